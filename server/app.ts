@@ -1,0 +1,119 @@
+// Builds the service without listening: plugins, route areas, one error
+// handler and one not-found handler. main.ts listens; tests inject.
+import { randomUUID } from "node:crypto";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import compress from "@fastify/compress";
+import type { Settings } from "./config.ts";
+import { systemClock, type AppContext, type Clock } from "./context.ts";
+import { DomainError, ERRORS } from "./errors.ts";
+import { migrate, openStore, type Store } from "./store/db.ts";
+import configRoutes from "./routes/config.ts";
+import clientLogRoutes from "./routes/clientlog.ts";
+import pageRoutes from "./routes/pages.ts";
+
+export interface AppOptions {
+  clock?: Clock;
+  /** An already opened store (tests); otherwise opened from the settings. */
+  store?: Store;
+  logger?: boolean;
+}
+
+export interface App {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Runs the migrations; until it resolves /api answers 503. */
+  prepare(): Promise<void>;
+}
+
+const fail = (code: keyof typeof ERRORS) => ({ error: ERRORS[code][1], code });
+
+export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<App> {
+  const store = opts.store ?? (await openStore(settings));
+  const ctx: AppContext = { settings, store, clock: opts.clock ?? systemClock, state: { ready: false } };
+
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
+          },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    genReqId: (req) => {
+      const given = req.headers["x-request-id"];
+      return typeof given === "string" && /^[\w-]{8,64}$/.test(given) ? given : randomUUID();
+    },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.addHook("onSend", async (req, reply) => {
+    reply.header("x-request-id", req.id);
+  });
+
+  // Bodies are JSON whatever their declared type: some callers send JSON as text/plain
+  // so that the browser skips the pre-flight.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
+    const text = (body as string).trim();
+    if (!text) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new DomainError("req.bad_json"), undefined);
+    }
+  });
+
+  app.addHook("onRequest", async (req, reply) => {
+    if (!ctx.state.ready && req.url.startsWith("/api/")) {
+      reply.code(503).header("retry-after", "2").send(fail("svc.preparing"));
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | DomainError, req, reply) => {
+    if (err instanceof DomainError) {
+      if (err.status === 429 && "retryAfterSec" in err) reply.header("retry-after", String(err.retryAfterSec));
+      return reply.code(err.status).send({ error: err.message, code: err.code });
+    }
+    if ((err as FastifyError).validation) return reply.code(400).send(fail("req.invalid"));
+    const code = (err as FastifyError).code;
+    if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send(fail("req.too_large"));
+    if (code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || code === "FST_ERR_CTP_EMPTY_JSON_BODY")
+      return reply.code(400).send(fail("req.bad_json"));
+    const status = (err as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) return reply.code(status).send(fail("req.invalid"));
+    req.log.error({ err }, "request failed");
+    return reply.code(500).send(fail("svc.internal"));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/api/")) return reply.code(404).send(fail("req.not_found"));
+    return reply.code(404).type("text/html; charset=utf-8").send(NOT_FOUND_HTML);
+  });
+
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip", "deflate"] });
+
+  // Route areas.
+  await app.register(configRoutes, ctx);
+  await app.register(clientLogRoutes, ctx);
+  await app.register(pageRoutes, ctx);
+
+  app.addHook("onClose", async () => {
+    if (!opts.store) await store.close();
+  });
+
+  return {
+    app,
+    ctx,
+    async prepare() {
+      await migrate(store);
+      ctx.state.ready = true;
+    },
+  };
+}
+
+const NOT_FOUND_HTML =
+  '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>مش موجودة</title></head>' +
+  '<body><p>الصفحة دي مش موجودة.</p><p><a href="/">ارجع للرئيسية</a></p></body></html>';

@@ -1,0 +1,18 @@
+// What every route area and domain module may be handed: settings, storage,
+// the clock and the service's readiness. Domain code takes these explicitly.
+import type { Settings } from "./config.ts";
+import type { Store } from "./store/db.ts";
+
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export interface AppContext {
+  settings: Settings;
+  store: Store;
+  clock: Clock;
+  /** False until migrations have run; /api answers 503 meanwhile. */
+  state: { ready: boolean };
+}

@@ -1,0 +1,33 @@
+// Starts the service: listens at once (answering 503 on /api until the
+// database is ready), runs migrations, and shuts down gracefully on signals.
+import { loadSettings } from "./config.ts";
+import { buildApp } from "./app.ts";
+
+const settings = loadSettings();
+const { app, prepare } = await buildApp(settings);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, "shutting down");
+  // close() stops accepting, lets in-flight requests finish, then runs onClose hooks (database).
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  await app.close();
+  process.exit(0);
+}
+process.on("SIGTERM", () => void shutdown("SIGTERM"));
+process.on("SIGINT", () => void shutdown("SIGINT"));
+
+await app.listen({ port: settings.port, host: settings.host });
+try {
+  await prepare();
+} catch (err) {
+  app.log.fatal({ err }, "database preparation failed");
+  await app.close();
+  process.exit(1);
+}
+const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+app.log.info(`ready: open http://${shown}:${settings.port}/`);
+console.log(`\nزيرفو شغال: افتح http://${shown}:${settings.port}/\n`);

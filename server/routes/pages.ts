@@ -1,0 +1,78 @@
+// The built pages and assets. Every HTML answer gets a fresh nonce in place of
+// each __CSP_NONCE__ and a content policy that runs only scripts carrying it
+// (or served from here): no inline handler can run. Assets asked for with the
+// build mark (?v=) never change, so they are cached for a year; pages are not.
+import { randomBytes } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { AppContext } from "../context.ts";
+
+const PLACEHOLDER = "__CSP_NONCE__";
+
+export function contentPolicy(nonce: string, extraConnect: string[] = []): string {
+  return [
+    "default-src 'self'",
+    `script-src 'nonce-${nonce}' 'self'`,
+    // Templates and the map engine set element styles; styles cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${extraConnect.join(" ")}`.trim(),
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/** Reads every page once at start, split at the placeholder so each answer is a cheap join. */
+function loadPages(webDir: string): Map<string, string[]> {
+  const pages = new Map<string, string[]>();
+  if (!existsSync(webDir)) return pages;
+  for (const name of readdirSync(webDir)) {
+    if (name.endsWith(".html")) pages.set(name, readFileSync(join(webDir, name), "utf8").split(PLACEHOLDER));
+  }
+  return pages;
+}
+
+export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { webDir } = ctx.settings;
+  const pages = loadPages(webDir);
+
+  function sendPage(reply: FastifyReply, parts: string[], status = 200) {
+    const nonce = randomBytes(16).toString("base64");
+    return reply
+      .code(status)
+      .header("content-security-policy", contentPolicy(nonce))
+      .header("cache-control", "no-cache, no-store, must-revalidate")
+      .header("x-content-type-options", "nosniff")
+      .header("referrer-policy", "same-origin")
+      .type("text/html; charset=utf-8")
+      .send(parts.join(nonce));
+  }
+
+  for (const [name, parts] of pages) {
+    app.get(`/${name}`, (_req, reply) => sendPage(reply, parts));
+    if (name === "index.html") app.get("/", (_req, reply) => sendPage(reply, parts));
+  }
+
+  if (existsSync(webDir)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      // Pages go through sendPage only: a raw page would carry the placeholder.
+      allowedPath: (path) => !path.endsWith(".html"),
+      setHeaders(reply, path) {
+        const versioned = /[?&]v=/.test(reply.request.url);
+        reply.header("cache-control", versioned ? "public, max-age=31536000, immutable" : "no-cache");
+        reply.header("x-content-type-options", "nosniff");
+        if (path.endsWith(".webmanifest")) reply.header("content-type", "application/manifest+json");
+      },
+    });
+  }
+}

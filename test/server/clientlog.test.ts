@@ -1,0 +1,66 @@
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { engines } from "../helpers/engines.ts";
+import { fakeClock, testApp } from "../helpers/app.ts";
+import { makeClientLogWriter, toRecord } from "../../server/domain/clientlog.ts";
+import { recentClientLogs } from "../../server/store/clientlog.ts";
+
+describe("client log record", () => {
+  test("cuts long texts and keeps only numbers as line and column", () => {
+    const r = toRecord({ u: "/rider.html", e: { m: "x".repeat(1000), l: "12" as unknown, c: 3.7, s: "y".repeat(9000) } }, "1.2.3.4", "c1", 5);
+    assert.equal(r.m.length, 300);
+    assert.equal(r.s?.length, 2000);
+    assert.equal(r.l, null);
+    assert.equal(r.c, 3);
+    assert.equal(r.cid, "c1");
+  });
+  test("prefers the body's client id over the header's", () => {
+    assert.equal(toRecord({ cid: "cbody", e: { m: "m" } }, "ip", "chead", 0).cid, "cbody");
+  });
+});
+
+for (const engine of engines) {
+  describe(`POST /api/clientlog (${engine.name})`, { skip: engine.skip }, () => {
+    const post = (cid: string, m: string) => ({
+      method: "POST" as const,
+      url: "/api/clientlog",
+      payload: { u: "/driver.html", v: "web", e: { m, f: "failcard", l: 0, s: "detail" } },
+      headers: { "x-zirvo-cid": cid },
+    });
+
+    test("stores a record that the operator can read back", async (t) => {
+      const built = await testApp(t, engine);
+      const res = await built.app.inject(post("cabc1234", "fail-net — مفيش اتصال"));
+      assert.equal(res.statusCode, 200);
+      await built.app.close();
+      const [row] = await recentClientLogs(built.ctx.store.db, { limit: 5, cid: "cabc1234" });
+      assert.equal(row.m, "fail-net — مفيش اتصال");
+      assert.equal(row.u, "/driver.html");
+      assert.equal(row.f, "failcard");
+    });
+
+    test("a looping phone is cut off after its limit while others still log", async (t) => {
+      const built = await testApp(t, engine);
+      for (let i = 0; i < 50; i++) assert.equal((await built.app.inject(post("cloop", `e${i}`))).statusCode, 200);
+      await built.app.inject(post("cother", "other"));
+      await built.app.close();
+      const db = built.ctx.store.db;
+      assert.equal((await recentClientLogs(db, { limit: 100, cid: "cloop" })).length, 30);
+      assert.equal((await recentClientLogs(db, { limit: 100, cid: "cother" })).length, 1);
+    });
+
+    test("retention removes records older than the setting", async (t) => {
+      const store = await engine.open();
+      t.after(() => store.dispose());
+      const clock = fakeClock();
+      const writer = makeClientLogWriter(store.db, clock, { keepDays: 14 });
+      writer.add(toRecord({ e: { m: "old" } }, "ip", undefined, clock.now() - 15 * 86400_000));
+      writer.add(toRecord({ e: { m: "new" } }, "ip", undefined, clock.now() - 86400_000));
+      await writer.flush();
+      assert.equal(await writer.prune(), 1);
+      await writer.close();
+      const rows = await recentClientLogs(store.db, { limit: 10 });
+      assert.deepEqual(rows.map((r) => r.m), ["new"]);
+    });
+  });
+}

@@ -1,0 +1,61 @@
+// Pages under the nonce content policy, and the caching of built assets.
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { engines } from "../helpers/engines.ts";
+import { testApp } from "../helpers/app.ts";
+
+function webDir() {
+  const dir = mkdtempSync(join(tmpdir(), "zirvo-web-"));
+  writeFileSync(
+    join(dir, "index.html"),
+    '<!doctype html><html><head><script nonce="__CSP_NONCE__" src="/a.js?v=1"></script>' +
+      '<script nonce="__CSP_NONCE__">window.x=1</script></head><body>' + "نص ".repeat(400) + "</body></html>",
+  );
+  writeFileSync(join(dir, "a.js"), "console.log(1);".repeat(200));
+  return dir;
+}
+
+const engine = engines[0];
+
+describe("pages", () => {
+  test("each answer gets its own nonce in the page and in the policy", async (t) => {
+    const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir() } });
+    const nonces = [];
+    for (const url of ["/", "/index.html"]) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 200);
+      assert.ok(!res.body.includes("__CSP_NONCE__"));
+      const csp = String(res.headers["content-security-policy"]);
+      const nonce = /'nonce-([A-Za-z0-9+/=]+)'/.exec(csp)?.[1];
+      assert.ok(nonce && Buffer.from(nonce, "base64").length >= 16, "at least 128 bits");
+      assert.equal(res.body.split(`nonce="${nonce}"`).length - 1, 2);
+      const scriptSrc = csp.split(";").find((d) => d.trim().startsWith("script-src")) ?? "";
+      assert.ok(!scriptSrc.includes("unsafe-inline"));
+      assert.match(String(res.headers["cache-control"]), /no-store/);
+      nonces.push(nonce);
+    }
+    assert.notEqual(nonces[0], nonces[1]);
+  });
+
+  test("versioned assets are immutable, others revalidate, raw pages are not served", async (t) => {
+    const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir() } });
+    const versioned = await app.inject("/a.js?v=1");
+    assert.equal(versioned.statusCode, 200);
+    assert.match(String(versioned.headers["cache-control"]), /immutable/);
+    assert.equal((await app.inject("/a.js")).headers["cache-control"], "no-cache");
+    const notFound = await app.inject("/nothing.html");
+    assert.equal(notFound.statusCode, 404);
+    assert.match(notFound.body, /مش موجودة/);
+  });
+
+  test("text answers are compressed", async (t) => {
+    const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir() } });
+    const res = await app.inject({ url: "/a.js?v=1", headers: { "accept-encoding": "gzip" } });
+    assert.equal(res.headers["content-encoding"], "gzip");
+    const page = await app.inject({ url: "/", headers: { "accept-encoding": "gzip" } });
+    assert.equal(page.headers["content-encoding"], "gzip");
+  });
+});
