@@ -14,6 +14,8 @@ export type Engine = "sqlite" | "postgres";
 export interface Store {
   db: Db;
   engine: Engine;
+  /** PostgreSQL schema the store works in, when not the default one. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -39,7 +41,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, engine: "postgres", close: () => db.destroy() };
+    return { db, engine: "postgres", schema, close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(join(opts.dataDir, "zirvo.db"));
@@ -52,7 +54,12 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
 }
 
 export async function migrate(store: Store): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db: store.db,
+    provider: { getMigrations: async () => migrations },
+    // The migrator looks for its own tables by name across all schemas; pin it to ours.
+    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
