@@ -108,7 +108,7 @@ export async function phone(browser: Browser, opts: { offline?: boolean } = {}):
     context,
     problems,
     clean() {
-      assert.deepEqual(problems, [], "the page had errors or policy violations");
+      assert.deepEqual(problems, [], `the page had errors or policy violations: ${problems.join(" | ")}`);
     },
   };
 }
