@@ -52,9 +52,12 @@ export interface RawAnswer {
   text: string;
 }
 
-/** Sends one request with the client's headers; a network failure or time-out throws the no-connection error. */
-export async function send(path: string, method = "GET", data?: unknown): Promise<RawAnswer> {
-  const headers: Record<string, string> = { "Content-Type": "application/json", "x-zirvo-v": vtag() };
+/**
+ * Sends one request with the client's headers (plus `extra`, e.g. the sign-in's
+ * token request); a network failure or time-out throws the no-connection error.
+ */
+export async function send(path: string, method = "GET", data?: unknown, extra?: Record<string, string>): Promise<RawAnswer> {
+  const headers: Record<string, string> = { "Content-Type": "application/json", "x-zirvo-v": vtag(), ...extra };
   const cid = clientId();
   if (cid) headers["x-zirvo-cid"] = cid;
   const tok = webTok();
@@ -103,8 +106,8 @@ function forgetSession(): void {
 }
 
 // Answers are whatever each endpoint returns; callers name the shape they read.
-export async function api<T = any>(path: string, method = "GET", data?: unknown): Promise<T> {
-  const res = await send(path, method, data);
+export async function api<T = any>(path: string, method = "GET", data?: unknown, extra?: Record<string, string>): Promise<T> {
+  const res = await send(path, method, data, extra);
   const body = parseBody(res.text);
   if (res.ok) return body as T;
   if (res.status === 401) {

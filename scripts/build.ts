@@ -29,7 +29,7 @@ export function entries(root = ROOT): Entry[] {
     { src: "public/vendor/rmap.ts", out: "vendor/rmap.js", target: "es2020" },
   ];
   const found: Entry[] = [];
-  for (const name of readdirSync(join(root, "public"))) {
+  for (const name of existsSync(join(root, "public")) ? readdirSync(join(root, "public")) : []) {
     const p = join(root, "public", name);
     if (name.endsWith(".ts") && name !== "sw.ts") found.push({ src: `public/${name}`, out: name.replace(/\.ts$/, ".js") });
     else if (name !== "vendor" && statSync(p).isDirectory() && existsSync(join(p, "main.ts")))

@@ -10,6 +10,11 @@ import { migrate, openStore, type Store } from "./store/db.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
 import pageRoutes from "./routes/pages.ts";
+import tileRoutes from "./routes/tiles.ts";
+import auth from "./auth.ts";
+import appBundleRoutes from "./routes/app-bundle.ts";
+import sessionRoutes from "./routes/session.ts";
+import accountRoutes from "./routes/accounts.ts";
 
 export interface AppOptions {
   clock?: Clock;
@@ -66,7 +71,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   });
 
   app.addHook("onRequest", async (req, reply) => {
-    if (!ctx.state.ready && req.url.startsWith("/api/")) {
+    if (!ctx.state.ready && req.url.startsWith("/api/") && req.method !== "OPTIONS") {
       reply.code(503).header("retry-after", "2").send(fail("svc.preparing"));
       return reply;
     }
@@ -74,8 +79,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   app.setErrorHandler((err: FastifyError | DomainError, req, reply) => {
     if (err instanceof DomainError) {
-      if (err.status === 429 && "retryAfterSec" in err) reply.header("retry-after", String(err.retryAfterSec));
-      return reply.code(err.status).send({ error: err.message, code: err.code });
+      if (err.retryAfterSec) reply.header("retry-after", String(err.retryAfterSec));
+      return reply.code(err.status).send({ ...err.fields, error: err.message, code: err.code });
     }
     if ((err as FastifyError).validation) return reply.code(400).send(fail("req.invalid"));
     const code = (err as FastifyError).code;
@@ -95,9 +100,16 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip", "deflate"] });
 
+  // Sessions (req.user, requireUser) and the app's CORS reach every area after them.
+  await app.register(auth, ctx);
+  await app.register(appBundleRoutes, ctx);
+
   // Route areas.
   await app.register(configRoutes, ctx);
   await app.register(clientLogRoutes, ctx);
+  await app.register(sessionRoutes, ctx);
+  await app.register(accountRoutes, ctx);
+  await app.register(tileRoutes, ctx);
   await app.register(pageRoutes, ctx);
 
   app.addHook("onClose", async () => {

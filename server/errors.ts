@@ -16,16 +16,28 @@ export const ERRORS = {
 
 export type ErrorCode = keyof typeof ERRORS;
 
+export interface ErrorExtra {
+  /** Flags the page branches on, sent beside `error` and `code` (`needsPass`, `badPass`). */
+  fields?: Record<string, unknown>;
+  /** For 429: how long to wait, sent as Retry-After. */
+  retryAfterSec?: number;
+}
+
 export class DomainError extends Error {
   readonly status: number;
+  readonly fields?: Record<string, unknown>;
+  readonly retryAfterSec?: number;
   constructor(
     readonly code: ErrorCode | (string & {}),
     status?: number,
     message?: string,
+    extra: ErrorExtra = {},
   ) {
     const known = (ERRORS as Record<string, readonly [number, string]>)[code];
     super(message ?? known?.[1] ?? ERRORS["svc.internal"][1]);
     this.status = status ?? known?.[0] ?? 500;
+    this.fields = extra.fields;
+    this.retryAfterSec = extra.retryAfterSec;
   }
 }
 

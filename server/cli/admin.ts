@@ -1,12 +1,38 @@
 // Operator commands, run beside the service on the same settings:
 //   npm run admin -- clientlog [--last N] [--cid ID] [--hours H]
+//   npm run admin -- account:create --phone P --name N [--role rider|driver] [--pass-stdin]
+//   npm run admin -- account:reset-pass --phone P [--pass-stdin]
+//   npm run admin -- account:list [--role R] [--phone P] [--last N] [--deleted]
 // Each command uses the same domain and storage modules as the HTTP routes.
 import { parseArgs } from "node:util";
-import { loadSettings } from "../config.ts";
+import { loadSettings, type Settings } from "../config.ts";
+import { systemClock } from "../context.ts";
+import { DomainError } from "../errors.ts";
 import { migrate, openStore, type Store } from "../store/db.ts";
 import { recentClientLogs } from "../store/clientlog.ts";
+import { listAccounts } from "../store/accounts.ts";
+import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
 
-type Command = (store: Store, args: string[]) => Promise<void>;
+type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
+
+/** The password as the first line of standard input, so it stays out of the shell's history and `ps`. */
+async function passFromStdin(): Promise<string> {
+  if (process.stdin.isTTY) console.error("type the password, then Enter and Ctrl-D:");
+  let text = "";
+  for await (const chunk of process.stdin) text += chunk;
+  return text.split(/\r?\n/)[0];
+}
+
+const shown = (a: Account) => ({
+  id: a.id,
+  role: a.role,
+  name: a.name,
+  phone: a.phone,
+  hasPass: a.pass_hash !== null,
+  firstPassUntil: a.first_pass_until ? new Date(a.first_pass_until).toISOString() : null,
+  createdAt: new Date(a.created_at).toISOString(),
+  deletedAt: a.deleted_at ? new Date(a.deleted_at).toISOString() : null,
+});
 
 const commands: Record<string, { help: string; run: Command }> = {
   clientlog: {
@@ -21,6 +47,57 @@ const commands: Record<string, { help: string; run: Command }> = {
       for (const r of rows) console.log(JSON.stringify({ ...r, at: new Date(r.at).toISOString() }));
     },
   },
+  "account:create": {
+    help: "account:create --phone P --name N [--role rider|driver] [--pass-stdin]   without a password the owner chooses one at first sign-in (FIRST_PASS_HOURS)",
+    async run(store, args, settings) {
+      const { values } = parseArgs({
+        args,
+        options: {
+          phone: { type: "string" },
+          name: { type: "string" },
+          role: { type: "string", default: "rider" },
+          "pass-stdin": { type: "boolean", default: false },
+        },
+      });
+      if (!values.phone || !values.name || !ROLES.includes(values.role as Role)) usage();
+      const pass = values["pass-stdin"] ? await passFromStdin() : undefined;
+      const deps = { store, settings, clock: systemClock };
+      const account = await createByOperator(deps, { phone: values.phone, name: values.name, role: values.role as Role, pass });
+      console.log(JSON.stringify(shown(account)));
+    },
+  },
+  "account:reset-pass": {
+    help: "account:reset-pass --phone P [--pass-stdin]   new password, or none (the owner chooses one within FIRST_PASS_HOURS); signs out everywhere",
+    async run(store, args, settings) {
+      const { values } = parseArgs({ args, options: { phone: { type: "string" }, "pass-stdin": { type: "boolean", default: false } } });
+      if (!values.phone) usage();
+      const pass = values["pass-stdin"] ? await passFromStdin() : undefined;
+      await resetPassByOperator({ store, settings, clock: systemClock }, values.phone, pass);
+      const [account] = await listAccounts(store.db, { limit: 1, phone: phoneOf(values.phone) });
+      console.log(JSON.stringify(shown(account)));
+    },
+  },
+  "account:list": {
+    help: "account:list [--role rider|driver] [--phone P] [--last N] [--deleted]   newest first, one JSON line each",
+    async run(store, args) {
+      const { values } = parseArgs({
+        args,
+        options: {
+          role: { type: "string" },
+          phone: { type: "string" },
+          last: { type: "string", default: "50" },
+          deleted: { type: "boolean", default: false },
+        },
+      });
+      const rows = await listAccounts(store.db, {
+        limit: Number(values.last) || 50,
+        role: values.role,
+        phone: values.phone ? phoneOf(values.phone) : undefined,
+        withDeleted: values.deleted,
+      });
+      for (const a of rows) console.log(JSON.stringify(shown(a)));
+    },
+  },
 };
 
 function usage(): never {
@@ -32,10 +109,16 @@ function usage(): never {
 const [name, ...rest] = process.argv.slice(2);
 const cmd = name ? commands[name] : undefined;
 if (!cmd) usage();
-const store = await openStore(loadSettings());
+const settings = loadSettings();
+const store = await openStore(settings);
 try {
   await migrate(store);
-  await cmd.run(store, rest);
+  await cmd.run(store, rest, settings);
+} catch (err) {
+  // Refusals of the domain rules (a taken number, a short password) are the operator's to read, in Arabic.
+  if (!(err instanceof DomainError)) throw err;
+  console.error(`${err.code}: ${err.message}`);
+  process.exitCode = 1;
 } finally {
   await store.close();
 }

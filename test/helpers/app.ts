@@ -17,7 +17,7 @@ export async function testApp(
   const store = await engine.open();
   const settings = loadSettings({ DATA_DIR: store.dataDir, LOG_LEVEL: "silent", ...opts.env });
   const built = await buildApp(settings, { store, clock: opts.clock, logger: false });
-  if (opts.prepare !== false) await built.prepare();
+  if (opts.prepare !== false) await store.guard(() => built.prepare());
   t.after(async () => {
     await built.app.close();
     await store.dispose();

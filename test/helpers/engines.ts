@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
+import pg from "pg";
 import { migrate, openStore, type Engine, type Store } from "../../server/store/db.ts";
 
 export interface TestEngine {
@@ -19,11 +20,28 @@ export interface TestStore extends Store {
   dataDir: string;
   databaseUrl: string;
   pgSchema?: string;
+  /** Runs a migration (or anything that reads the whole catalogue) safely beside other tests. */
+  guard<T>(fn: () => Promise<T>): Promise<T>;
   /** Closes and removes everything the store made. */
   dispose(): Promise<void>;
 }
 
 const pgUrl = process.env.DATABASE_URL ?? "";
+
+// Kysely's migrator reads the catalogue of every schema, which fails when another
+// test drops its schema at that moment. Migrations take a shared advisory lock and
+// drops an exclusive one, so the two never overlap (test files run in parallel).
+const SCHEMA_LOCK = 7261;
+async function withSchemaLock<T>(mode: "shared" | "exclusive", fn: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  try {
+    await client.query(mode === "shared" ? "select pg_advisory_lock_shared($1)" : "select pg_advisory_lock($1)", [SCHEMA_LOCK]);
+    return await fn();
+  } finally {
+    await client.end();
+  }
+}
 
 export const engines: TestEngine[] = [
   {
@@ -36,6 +54,7 @@ export const engines: TestEngine[] = [
         ...store,
         dataDir,
         databaseUrl: "",
+        guard: (fn) => fn(),
         async dispose() {
           await store.close();
           rmSync(dataDir, { recursive: true, force: true });
@@ -50,14 +69,15 @@ export const engines: TestEngine[] = [
       const dataDir = mkdtempSync(join(tmpdir(), "zirvo-test-"));
       const pgSchema = `t_${randomBytes(6).toString("hex")}`;
       const store = await openStore({ dataDir, databaseUrl: pgUrl, pgSchema });
-      await migrate(store);
+      await withSchemaLock("shared", () => migrate(store));
       return {
         ...store,
         dataDir,
         databaseUrl: pgUrl,
         pgSchema,
+        guard: (fn) => withSchemaLock("shared", fn),
         async dispose() {
-          await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(store.db);
+          await withSchemaLock("exclusive", () => sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(store.db));
           await store.close();
           rmSync(dataDir, { recursive: true, force: true });
         },

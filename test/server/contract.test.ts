@@ -2,7 +2,7 @@
 // JSON bodies whatever their declared type, and the preparing (503) state.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { engines } from "../helpers/engines.ts";
+import { engines, type TestStore } from "../helpers/engines.ts";
 import { testApp } from "../helpers/app.ts";
 import type { InjectOptions } from "fastify";
 
@@ -53,10 +53,11 @@ for (const engine of engines) {
 
     test("answers 503 with an Arabic error until the database is prepared", async (t) => {
       const built = await testApp(t, engine, { prepare: false });
+      const { guard } = built.ctx.store as TestStore;
       const before = await built.app.inject("/api/config");
       assert.equal(before.statusCode, 503);
       assert.match(before.json().error, arabic);
-      await built.prepare();
+      await guard(() => built.prepare());
       assert.equal((await built.app.inject("/api/config")).statusCode, 200);
     });
 

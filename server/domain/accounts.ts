@@ -1,0 +1,268 @@
+// Accounts: one per phone number, a rider or a captain, with a password or
+// still waiting for its first one. The HTTP routes and the operators' commands
+// both go through these functions.
+import { randomBytes } from "node:crypto";
+import { isMobile, normPhone } from "../../core/phone.ts";
+import { DomainError, defineErrors } from "../errors.ts";
+import type { Db } from "../store/db.ts";
+import {
+  accountByPhone,
+  clearPassHash,
+  eraseAccount,
+  insertAccount,
+  isUniqueViolation,
+  setFirstPassHash,
+  setPassHash,
+  type Account,
+} from "../store/accounts.ts";
+import { deleteAccountSessions } from "../store/sessions.ts";
+import type { GuessGuard } from "./guesses.ts";
+import { checkPassword, hashPassword, needsRehash, newPassText, passText } from "./passwords.ts";
+import { endAccountSessions, type Deps } from "./sessions.ts";
+
+export type { Account };
+export type Role = Account["role"];
+export const ROLES: readonly Role[] = ["rider", "driver"];
+
+export const ACCOUNT_ERRORS = defineErrors({
+  "account.bad_phone": [400, "الرقم مش مظبوط. اكتبه 11 رقم كده: 01012345678"],
+  "account.bad_name": [400, "اكتب اسمك بالكامل الأول"],
+  "account.not_found": [404, "مفيش حساب بالرقم ده. سجّل الأول، وبعد ما تسجل ادخل بالباسورد."],
+  "account.bad_pass": [401, "الباسورد غلط. جرّب تاني، ولو نسيته دوس «نسيت الباسورد؟»."],
+  "account.needs_pass": [409, "الحساب ده لسه مفيش له باسورد. اختار باسورد دلوقتي وادخل بيه."],
+  "account.needs_admin": [409, "محتاج باسورد من الإدارة. كلّمنا وإحنا نفتحلك تختار باسورد جديد."],
+  "account.signup_closed": [403, "التسجيل بالنوع ده من الحسابات مش متاح دلوقتي."],
+  // The sign-up form reads these two codes as they are.
+  phone_taken: [409, "الرقم ده مسجل بالفعل. ادخل برقمك والباسورد."],
+  phone_other_role: [409, "الرقم ده مسجل بالفعل بحساب تاني."],
+});
+
+const OTHER_ROLE_NOTE: Record<Role, string> = {
+  rider: "الرقم ده مسجل بالفعل بحساب راكب. ادخل بيه من شاشة الراكب، أو سجّل ككابتن برقم تاني.",
+  driver: "الرقم ده مسجل بالفعل بحساب كابتن. ادخل بيه من شاشة الكابتن، أو سجّل كراكب برقم تاني.",
+};
+
+/**
+ * What a role's sign-up form adds to the common fields (name, phone, role,
+ * pass): the JSON schema of its own fields, and how they are kept, inside the
+ * transaction that creates the account. A role without a form cannot sign up.
+ */
+export interface SignupForm {
+  properties: Record<string, object>;
+  required?: string[];
+  /** Largest body this form may send, in bytes (photos make it large). */
+  bodyLimit?: number;
+  save?(trx: Db, account: Account, body: Record<string, unknown>): Promise<void>;
+}
+
+const signupForms = new Map<Role, SignupForm>([["rider", { properties: {} }]]);
+
+/** Opens sign-up for a role with its form; called by that role's area when it is loaded. */
+export function addSignupForm(role: Role, form: SignupForm): void {
+  signupForms.set(role, form);
+}
+
+export function signupFormsByRole(): ReadonlyMap<Role, SignupForm> {
+  return signupForms;
+}
+
+/** Removes what another area keeps about a person, inside the deletion's transaction. */
+export type AccountEraser = (trx: Db, accountId: string, now: number) => Promise<void>;
+const erasers: AccountEraser[] = [];
+export function addAccountEraser(fn: AccountEraser): void {
+  erasers.push(fn);
+}
+
+/** A DomainError whose answer carries extra fields beside `error` and `code`. */
+function failWith(code: string, fields: Record<string, unknown>): DomainError {
+  return new DomainError(code, undefined, undefined, { fields });
+}
+
+export function phoneOf(raw: string): string {
+  const phone = normPhone(raw);
+  if (!isMobile(phone)) throw new DomainError("account.bad_phone");
+  return phone;
+}
+
+function nameOf(raw: string): string {
+  const name = raw.normalize("NFC").replace(/\s+/g, " ").trim();
+  if (!name) throw new DomainError("account.bad_name");
+  return name;
+}
+
+function newAccountId(): string {
+  // Crockford's base-32 letters: the first six, upper-cased, are read aloud as an invitation code.
+  const abc = "0123456789abcdefghjkmnpqrstvwxyz";
+  return [...randomBytes(16)].map((b) => abc[b & 31]).join("");
+}
+
+export interface SignupInput {
+  name: string;
+  phone: string;
+  role: Role;
+  pass: string;
+  [extra: string]: unknown;
+}
+
+/** A person's own sign-up; the account is created with its password. */
+export async function register(deps: Deps, input: SignupInput): Promise<Account> {
+  const form = signupForms.get(input.role);
+  if (!form) throw new DomainError("account.signup_closed");
+  const phone = phoneOf(input.phone);
+  const name = nameOf(input.name);
+  const pass = newPassText(input.pass);
+  await refuseTaken(deps, phone, input.role);
+  const passHash = await hashPassword(pass);
+  return create(deps, { name, phone, role: input.role, passHash }, (trx, account) => form.save?.(trx, account, input));
+}
+
+async function refuseTaken(deps: Deps, phone: string, role: Role): Promise<void> {
+  const existing = await accountByPhone(deps.store.db, phone);
+  if (!existing) return;
+  if (existing.role === role) throw new DomainError("phone_taken");
+  throw new DomainError("phone_other_role", 409, OTHER_ROLE_NOTE[existing.role]);
+}
+
+async function create(
+  deps: Deps,
+  a: { name: string; phone: string; role: Role; passHash: string | null },
+  more?: (trx: Db, account: Account) => Promise<void> | undefined,
+): Promise<Account> {
+  const now = deps.clock.now();
+  const account: Account = {
+    id: newAccountId(),
+    role: a.role,
+    name: a.name,
+    phone: a.phone,
+    pass_hash: a.passHash,
+    first_pass_until: a.passHash ? null : now + deps.settings.firstPassHours * 3600_000,
+    created_at: now,
+    deleted_at: null,
+  };
+  try {
+    await deps.store.db.transaction().execute(async (trx) => {
+      await insertAccount(trx, account);
+      await more?.(trx, account);
+    });
+  } catch (err) {
+    // Two sign-ups with one number at once: the second meets the unique phone.
+    if (!isUniqueViolation(err)) throw err;
+    await refuseTaken(deps, a.phone, a.role);
+    throw err;
+  }
+  return account;
+}
+
+/** Checks a sign-in; the answer for an account without a password says whether the owner may choose one. */
+export async function login(deps: Deps, guard: GuessGuard, input: { phone: string; pass: string }, ip: string) {
+  const phone = phoneOf(input.phone);
+  guard.tryPassword(phone, ip);
+  const account = await accountByPhone(deps.store.db, phone);
+  if (!account) throw new DomainError("account.not_found");
+  if (!account.pass_hash) {
+    if (firstPassOpen(deps, account)) throw failWith("account.needs_pass", { needsPass: true });
+    throw new DomainError("account.needs_admin");
+  }
+  const pass = passText(input.pass);
+  if (!(await checkPassword(account.pass_hash, pass))) throw failWith("account.bad_pass", { badPass: true });
+  guard.forgive(phone);
+  if (needsRehash(account.pass_hash)) await setPassHash(deps.store.db, account.id, await hashPassword(pass));
+  return account;
+}
+
+function firstPassOpen(deps: Deps, a: Account): boolean {
+  return a.first_pass_until !== null && a.first_pass_until >= deps.clock.now();
+}
+
+/** The owner of an account without a password chooses one by phone, while the operators' window is open. */
+export async function setFirstPass(deps: Deps, guard: GuessGuard, input: { phone: string; pass: string }, ip: string) {
+  const phone = phoneOf(input.phone);
+  const pass = newPassText(input.pass);
+  guard.tryPassword(phone, ip);
+  const account = await accountByPhone(deps.store.db, phone);
+  if (!account) throw new DomainError("account.not_found");
+  if (account.pass_hash) throw new DomainError("pass.already_set");
+  if (!firstPassOpen(deps, account)) throw new DomainError("account.needs_admin");
+  const set = await setFirstPassHash(deps.store.db, account.id, await hashPassword(pass), deps.clock.now());
+  if (!set) throw new DomainError("pass.already_set");
+  guard.forgive(phone);
+  await endAccountSessions(deps, account.id);
+  return account;
+}
+
+/**
+ * A signed-in person sets or changes his password; with one already set, the
+ * current one must be given. Every other session of the account ends.
+ */
+export async function setOwnPass(
+  deps: Deps,
+  guard: GuessGuard,
+  account: Account,
+  input: { pass: string; cur?: string },
+  ip: string,
+  keepSession: string,
+): Promise<void> {
+  const pass = newPassText(input.pass);
+  if (account.pass_hash) {
+    const cur = passText(input.cur ?? "");
+    if (!cur) throw new DomainError("pass.cur_required");
+    // A live account always has its phone; the guesses are counted against it as at sign-in.
+    const phone = account.phone ?? account.id;
+    guard.tryPassword(phone, ip);
+    if (!(await checkPassword(account.pass_hash, cur))) throw new DomainError("pass.bad_current");
+    guard.forgive(phone);
+  }
+  await setPassHash(deps.store.db, account.id, await hashPassword(pass));
+  await endAccountSessions(deps, account.id, keepSession);
+}
+
+/** An account made by the operators; without a password its owner chooses one at his first sign-in. */
+export async function createByOperator(
+  deps: Deps,
+  input: { name: string; phone: string; role: Role; pass?: string },
+): Promise<Account> {
+  const phone = phoneOf(input.phone);
+  const name = nameOf(input.name);
+  const passHash = input.pass === undefined ? null : await hashPassword(newPassText(input.pass));
+  await refuseTaken(deps, phone, input.role);
+  return create(deps, { name, phone, role: input.role, passHash });
+}
+
+/** Operators' reset: a new password, or none (the owner chooses one by phone within the window). Signs out everywhere. */
+export async function resetPassByOperator(deps: Deps, rawPhone: string, pass?: string): Promise<Account> {
+  const account = await accountByPhone(deps.store.db, phoneOf(rawPhone));
+  if (!account) throw new DomainError("account.not_found");
+  const { db } = deps.store;
+  if (pass === undefined) await clearPassHash(db, account.id, deps.clock.now() + deps.settings.firstPassHours * 3600_000);
+  else await setPassHash(db, account.id, await hashPassword(newPassText(pass)));
+  await endAccountSessions(deps, account.id);
+  return account;
+}
+
+/**
+ * Deletes a person's account: every session ends, name, phone and password
+ * go, and each area removes what it holds about him. The row stays, nameless,
+ * for the records of others (rides, payments) that point at it.
+ */
+export async function deleteAccount(deps: Deps, accountId: string): Promise<void> {
+  const now = deps.clock.now();
+  await deps.store.db.transaction().execute(async (trx) => {
+    for (const erase of erasers) await erase(trx, accountId, now);
+    await deleteAccountSessions(trx, accountId);
+    await eraseAccount(trx, accountId, now);
+  });
+}
+
+/** Adds fields to the signed-in profile (`/api/me`); each area adds its own, for the roles it serves. */
+export type ProfilePart = (deps: Deps, account: Account) => Promise<Record<string, unknown>> | Record<string, unknown>;
+const profileParts: ProfilePart[] = [];
+export function addProfilePart(part: ProfilePart): void {
+  profileParts.push(part);
+}
+
+/** The profile record of a signed-in account: this area's fields, then every other area's. */
+export async function profile(deps: Deps, a: Account): Promise<Record<string, unknown>> {
+  const out: Record<string, unknown> = { id: a.id, role: a.role, name: a.name, phone: a.phone ?? "", hasPass: a.pass_hash !== null };
+  for (const part of profileParts) Object.assign(out, await part(deps, a));
+  return out;
+}

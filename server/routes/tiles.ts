@@ -1,0 +1,90 @@
+// The map's own tile service: vector tiles and relief from MBTiles files, their
+// TileJSON, and the map style with every address filled in from one base.
+// Tiles go out as stored (gzip passed through) and are cached for a year when
+// asked for with the current file's version, which every TileJSON names.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { SHIPPED_TILES, TILE_TYPES, emptyTileset, importedTilesFile, openTileset, plainBytes, tileJson, type Tileset } from "../domain/tiles.ts";
+import { DomainError } from "../errors.ts";
+import { styleAr } from "../../public/vendor/style-ar.ts";
+
+export interface TileSettings {
+  dataDir: string;
+  /** The OpenMapTiles-schema vector tiles (MBTiles); unset = an imported extract in DATA_DIR, else the shipped file. */
+  tilesFile?: string;
+  /** Shaded relief (MBTiles of PNG tiles); unset = no relief data: every relief tile is empty. */
+  reliefFile?: string;
+  /** Base address of the tile service the style points at; unset = this server. */
+  mapBase?: string;
+}
+
+const RELIEF_MAXZOOM = 6;
+const HOST = /^([\w-]+\.)*[\w-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+
+const ZXY = {
+  type: "object",
+  required: ["z", "x", "y"],
+  properties: {
+    z: { type: "string", pattern: "^[0-9]{1,2}$" },
+    x: { type: "string", pattern: "^[0-9]{1,8}$" },
+    y: { type: "string", pattern: "^[0-9]{1,8}$" },
+  },
+} as const;
+
+const QUERY = { type: "object", properties: { v: { type: "string", maxLength: 40 } } } as const;
+
+type TileRequest = FastifyRequest<{ Params: { z: string; x: string; y: string }; Querystring: { v?: string } }>;
+
+function sendTile(set: Tileset, req: TileRequest, reply: FastifyReply) {
+  const { z, x, y } = req.params;
+  const tile = set.tile(Number(z), Number(x), Number(y));
+  const info = set.info();
+  if (!info) throw new DomainError("tiles.unavailable");
+  const current = req.query.v === info.version;
+  reply.header("vary", "accept-encoding").header("access-control-allow-origin", "*");
+  if (!tile) return reply.code(204).header("cache-control", current ? "public, max-age=86400" : "public, max-age=300").send();
+  reply.header("cache-control", current ? "public, max-age=31536000, immutable" : "public, max-age=300");
+  reply.type(TILE_TYPES[info.format] ?? "application/octet-stream");
+  const acceptsGzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  if (tile.gzip && acceptsGzip) return reply.header("content-encoding", "gzip").send(tile.data);
+  return reply.send(plainBytes(tile));
+}
+
+export default async function tileRoutes(app: FastifyInstance, ctx: { settings: TileSettings }) {
+  const { dataDir, tilesFile, reliefFile, mapBase = "" } = ctx.settings;
+  const base = mapBase.replace(/\/+$/, "");
+  const sets: Record<string, { set: Tileset; ext: string }> = {
+    openmaptiles: { set: openTileset(tilesFile ? [tilesFile] : [importedTilesFile(dataDir), SHIPPED_TILES]), ext: "pbf" },
+    relief: { set: reliefFile ? openTileset(reliefFile) : emptyTileset("png", RELIEF_MAXZOOM), ext: "png" },
+  };
+  // The engine wants absolute addresses (a root-relative sprite is refused), so
+  // without a configured base the style names the origin it was asked on.
+  const styles = new Map<string, string>();
+  const baseOf = (req: FastifyRequest) => base || (HOST.test(req.host) ? `${req.protocol}://${req.host}` : "");
+  const styleFor = (origin: string) => {
+    let text = styles.get(origin);
+    if (!text) {
+      text = JSON.stringify(styleAr(origin));
+      if (styles.size < 16) styles.set(origin, text);
+    }
+    return text;
+  };
+  app.addHook("onClose", async () => {
+    for (const { set } of Object.values(sets)) set.close();
+  });
+
+  app.get("/vendor/style-ar.json", async (req, reply) =>
+    reply.type("application/json; charset=utf-8").header("cache-control", "public, max-age=300").send(styleFor(baseOf(req))),
+  );
+
+  for (const [name, { set, ext }] of Object.entries(sets)) {
+    app.get(`/tiles/${name}.json`, async (req, reply) => {
+      const info = set.info();
+      if (!info) throw new DomainError("tiles.unavailable");
+      return reply
+        .header("cache-control", "public, max-age=300")
+        .header("access-control-allow-origin", "*")
+        .send(tileJson(info, `${baseOf(req)}/tiles/${name}/{z}/{x}/{y}.${ext}`));
+    });
+    app.get(`/tiles/${name}/:z/:x/:y.${ext}`, { schema: { params: ZXY, querystring: QUERY } }, (req, reply) => sendTile(set, req as TileRequest, reply));
+  }
+}
