@@ -7,6 +7,7 @@ import type { Settings } from "./config.ts";
 import { systemClock, type AppContext, type Clock } from "./context.ts";
 import { DomainError, ERRORS } from "./errors.ts";
 import { migrate, openStore, type Store } from "./store/db.ts";
+import { silentNotifier, type Notifier } from "./domain/notify.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
 import pageRoutes from "./routes/pages.ts";
@@ -21,6 +22,8 @@ export interface AppOptions {
   /** An already opened store (tests); otherwise opened from the settings. */
   store?: Store;
   logger?: boolean;
+  /** Where notices go (tests record them). */
+  notifier?: Notifier;
 }
 
 export interface App {
@@ -34,7 +37,13 @@ const fail = (code: keyof typeof ERRORS) => ({ error: ERRORS[code][1], code });
 
 export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<App> {
   const store = opts.store ?? (await openStore(settings));
-  const ctx: AppContext = { settings, store, clock: opts.clock ?? systemClock, state: { ready: false } };
+  const ctx: AppContext = {
+    settings,
+    store,
+    clock: opts.clock ?? systemClock,
+    notifier: opts.notifier ?? silentNotifier,
+    state: { ready: false },
+  };
 
   const app = Fastify({
     logger:

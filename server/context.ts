@@ -2,6 +2,7 @@
 // the clock and the service's readiness. Domain code takes these explicitly.
 import type { Settings } from "./config.ts";
 import type { Store } from "./store/db.ts";
+import type { Notifier } from "./domain/notify.ts";
 
 export interface Clock {
   now(): number;
@@ -13,6 +14,8 @@ export interface AppContext {
   settings: Settings;
   store: Store;
   clock: Clock;
+  /** Tells people about what happened to them (inbox, web and native push). */
+  notifier: Notifier;
   /** False until migrations have run; /api answers 503 meanwhile. */
   state: { ready: boolean };
 }
