@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { buildSprite } from "./sprite.ts";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MARK = "__BUILD__";
@@ -25,8 +26,10 @@ export function entries(root = ROOT): Entry[] {
     { src: "core/common.ts", out: "common.js" },
     { src: "shell/native.ts", out: "native.js" },
     { src: "public/sw.ts", out: "sw.js" },
-    // The map engine needs a newer language level than the rest of the client.
+    // The map engine needs a newer language level than the rest of the client;
+    // the wrapper loads it on demand, so pages without a map never pay for it.
     { src: "public/vendor/rmap.ts", out: "vendor/rmap.js", target: "es2020" },
+    { src: "public/vendor/engine.ts", out: "vendor/maplibre/maplibre-gl.js", target: "es2020" },
   ];
   const found: Entry[] = [];
   for (const name of existsSync(join(root, "public")) ? readdirSync(join(root, "public")) : []) {
@@ -63,15 +66,24 @@ function listFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-export async function build(opts: { root?: string; outDir?: string; define?: Record<string, string> } = {}) {
+export interface BuildOpts {
+  root?: string;
+  outDir?: string;
+  define?: Record<string, string>;
+  /** The app package: its own first script (built as boot.js), with the constants it is built with. */
+  boot?: { src: string; define: Record<string, string> };
+}
+
+export async function build(opts: BuildOpts = {}) {
   const root = opts.root ?? ROOT;
   const outDir = opts.outDir ?? join(root, "dist");
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
 
   for (const e of entries(root)) {
+    const boot = opts.boot && e.out === "boot.js" ? opts.boot : undefined;
     await esbuild.build({
-      entryPoints: [join(root, e.src)],
+      entryPoints: [join(root, boot?.src ?? e.src)],
       outfile: join(outDir, e.out),
       bundle: true,
       format: "iife",
@@ -80,7 +92,7 @@ export async function build(opts: { root?: string; outDir?: string; define?: Rec
       sourcemap: "linked",
       legalComments: "linked",
       charset: "utf8",
-      define: opts.define ?? {},
+      define: { ...opts.define, ...boot?.define },
       logLevel: "warning",
     });
   }
@@ -92,9 +104,11 @@ export async function build(opts: { root?: string; outDir?: string; define?: Rec
   }
   const ml = join(root, "node_modules/maplibre-gl/dist");
   mkdirSync(join(outDir, "vendor/maplibre"), { recursive: true });
-  for (const f of ["maplibre-gl-worker.mjs", "maplibre-gl-shared.mjs", "maplibre-gl.css"]) {
+  for (const f of ["maplibre-gl-worker.mjs", "maplibre-gl.css"]) {
     if (existsSync(join(ml, f))) cpSync(join(ml, f), join(outDir, "vendor/maplibre", f));
   }
+
+  await buildSprite(join(outDir, "vendor"));
 
   // The mark covers everything built, so any change to code, styles or data changes it.
   const hash = createHash("sha256");
@@ -109,7 +123,7 @@ export async function build(opts: { root?: string; outDir?: string; define?: Rec
   return { mark, outDir };
 }
 
-if (process.argv[1] && basename(process.argv[1]).startsWith("build")) {
+if (process.argv[1] && basename(process.argv[1]).replace(/\.[cm]?[jt]s$/, "") === "build") {
   const { mark, outDir } = await build();
   console.log(`built ${relative(process.cwd(), outDir) || "."} (mark ${mark})`);
 }

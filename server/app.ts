@@ -12,10 +12,23 @@ import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
 import pageRoutes from "./routes/pages.ts";
 import tileRoutes from "./routes/tiles.ts";
+import routeRoutes from "./routes/route.ts";
 import auth from "./auth.ts";
 import appBundleRoutes from "./routes/app-bundle.ts";
 import sessionRoutes from "./routes/session.ts";
 import accountRoutes from "./routes/accounts.ts";
+import { pushNotifier } from "./domain/notifications.ts";
+import inboxRoutes from "./routes/inbox.ts";
+import noticeRoutes from "./routes/notices.ts";
+import pushRoutes from "./routes/push.ts";
+import imageRoutes from "./routes/images.ts";
+import workerRoutes from "./routes/sw.ts";
+import rideRoutes from "./routes/rides.ts";
+import tripRoutes from "./routes/trip.ts";
+import captainRoutes from "./routes/captains.ts";
+import driverRoutes from "./routes/driver.ts";
+import placeRoutes from "./routes/places.ts";
+import trackRoutes from "./routes/track.ts";
 
 export interface AppOptions {
   clock?: Clock;
@@ -61,6 +74,12 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  if (!opts.notifier) {
+    const notifier = pushNotifier(ctx, app.log);
+    ctx.notifier = notifier;
+    app.addHook("onClose", () => notifier.close());
+  }
 
   app.addHook("onSend", async (req, reply) => {
     reply.header("x-request-id", req.id);
@@ -119,6 +138,18 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(sessionRoutes, ctx);
   await app.register(accountRoutes, ctx);
   await app.register(tileRoutes, ctx);
+  await app.register(routeRoutes, ctx);
+  await app.register(inboxRoutes, ctx);
+  await app.register(noticeRoutes, ctx);
+  await app.register(pushRoutes, ctx);
+  await app.register(imageRoutes, ctx);
+  await app.register(workerRoutes, ctx);
+  await app.register(rideRoutes, ctx);
+  await app.register(tripRoutes, ctx);
+  await app.register(captainRoutes, ctx);
+  await app.register(driverRoutes, ctx);
+  await app.register(placeRoutes, ctx);
+  await app.register(trackRoutes, ctx);
   await app.register(pageRoutes, ctx);
 
   app.addHook("onClose", async () => {

@@ -21,6 +21,14 @@ export interface Settings {
   schedVisibleMin: number;
   /** Days a client-log record is kept. */
   clientLogDays: number;
+  /** Map tiles (OpenMapTiles-schema MBTiles); empty = an imported extract in DATA_DIR, else the shipped file. */
+  tilesFile: string;
+  /** Shaded relief (MBTiles of PNG tiles); empty = none, every relief tile is empty. */
+  reliefFile: string;
+  /** Base address of an outside tile service the style points at; empty = this server. */
+  mapBase: string;
+  /** An outside OSRM-compatible routing server; empty = our own road graph. */
+  routingUrl: string;
   /** Mark the session cookie Secure even when the request does not look like HTTPS. */
   cookieSecure: boolean;
   /** A session unused this long ends (days). */
@@ -42,6 +50,63 @@ export interface Settings {
   appVn: string;
   appUrl: string;
   appApk: string;
+  /** Web push keys (base64url); generated into DATA_DIR on first start when unset. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact the push services may write to about our sends (mailto: or https:). */
+  vapidSubject: string;
+  /** Hosts (and their subdomains) of push services a browser subscription may point at. */
+  pushHosts: string[];
+  /** Browser subscriptions kept per account. */
+  pushMaxDevices: number;
+  /** The native app's push: the messaging service's account key file; unset = no native sends. */
+  fcmCredentials: string;
+  fcmApi: string;
+  /** Days an inbox item is kept. */
+  inboxDays: number;
+  /** Largest picture kept, in bytes. */
+  imageMaxBytes: number;
+  /** Rides: how trip distances are priced (`road`: our road graph once ready, else the straight line × `lineFactor`). */
+  fareDistance: "road" | "line";
+  lineFactor: number;
+  /** The place gazetteer the place search reads; street files are read from beside it. */
+  placesFile: string;
+  /** Requests reach captains within this distance of the pickup (km). */
+  dispatchRadiusKm: number;
+  /** Seconds a request sent to one chosen captain waits for him alone. */
+  directOfferSec: number;
+  /** Minutes an unaccepted request stays open; a booked one until this many minutes after its time. */
+  requestExpireMin: number;
+  schedExpireMin: number;
+  freeCancelMs: number;
+  /** Pounds a rider owes the captain for cancelling after the free window once a captain has accepted. */
+  cancelFee: number;
+  /** Percent of each completed fare taken from the captain's wallet, after his first free rides. */
+  commissionPct: number;
+  freeRides: number;
+  /** Every this many completed rides, the next ride gets this percent off. */
+  loyaltyEvery: number;
+  loyaltyPct: number;
+  /** A captain silent this long (no heartbeat, position or poll) stops receiving requests (s). */
+  heartbeatTimeoutSec: number;
+  /** A captain's position older than this is stale: no arrival estimate from it (s). */
+  locStaleSec: number;
+  /** A captain without a position this recent is neither counted, shown nor sent requests (s). */
+  locMaxAgeSec: number;
+  /** Positions less accurate than this are refused (m). */
+  locMaxAccuracyM: number;
+  /** The captain holding a ride has not reached us this long: the ride is marked silent (s). */
+  rideSilentSec: number;
+  /** How often expired requests, ended offers and silent captains are swept (s; 0: never, tests sweep by hand). */
+  rideSweepSec: number;
+  /** Longest that ride and fleet caches may lag writes made by another process (ms). */
+  liveCacheMs: number;
+  /** How long a session found is held in memory before it is read again (ms; 0: always read). */
+  sessionCacheMs: number;
+  /** Phones of the operators' accounts that SOS alerts and complaints are sent to. */
+  operatorPhones: string[];
+  /** Public trip-tracking reads per client address per minute. */
+  trackMaxPerMin: number;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
@@ -75,6 +140,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     minFirstTopup: num(env, "MIN_FIRST_TOPUP", 100),
     schedVisibleMin: num(env, "SCHED_VISIBLE_MIN", 30),
     clientLogDays: num(env, "CLIENT_LOG_DAYS", 14),
+    tilesFile: env.TILES_FILE ? resolve(env.TILES_FILE) : "",
+    reliefFile: env.RELIEF_FILE ? resolve(env.RELIEF_FILE) : "",
+    mapBase: env.MAP_BASE || "",
+    routingUrl: env.ROUTING_URL || "",
     cookieSecure: env.COOKIE_SECURE === "1",
     sessionIdleDays: num(env, "SESSION_IDLE_DAYS", 30),
     sessionMaxDays: num(env, "SESSION_MAX_DAYS", 180),
@@ -88,5 +157,43 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVn: env.APP_VN || "",
     appUrl: env.APP_URL || "/download/zirvo.apk",
     appApk: env.APP_APK ? resolve(env.APP_APK) : "",
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || "",
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || "",
+    vapidSubject: env.VAPID_SUBJECT || "mailto:push@zirvo.invalid",
+    pushHosts: list(env, "PUSH_HOSTS", [
+      "fcm.googleapis.com",
+      "android.googleapis.com",
+      "push.services.mozilla.com",
+      "push.apple.com",
+      "notify.windows.com",
+    ]),
+    pushMaxDevices: num(env, "PUSH_MAX_DEVICES", 10),
+    fcmCredentials: env.FCM_CREDENTIALS ? resolve(env.FCM_CREDENTIALS) : "",
+    fcmApi: env.FCM_API || "https://fcm.googleapis.com",
+    inboxDays: num(env, "INBOX_DAYS", 90),
+    imageMaxBytes: num(env, "IMAGE_MAX_BYTES", 1024 * 1024),
+    fareDistance: env.FARE_DISTANCE === "line" ? "line" : "road",
+    lineFactor: num(env, "LINE_FACTOR", 1.3),
+    placesFile: resolve(env.PLACES_FILE || "data/places.json"),
+    dispatchRadiusKm: num(env, "DISPATCH_RADIUS_KM", 10),
+    directOfferSec: num(env, "DIRECT_OFFER_SEC", 20),
+    requestExpireMin: num(env, "REQUEST_EXPIRE_MIN", 10),
+    schedExpireMin: num(env, "SCHED_EXPIRE_MIN", 15),
+    freeCancelMs: num(env, "FREE_CANCEL_MS", 120_000),
+    cancelFee: num(env, "CANCEL_FEE", 20),
+    commissionPct: num(env, "COMMISSION_PCT", 10),
+    freeRides: num(env, "FREE_RIDES", 5),
+    loyaltyEvery: num(env, "LOYALTY_EVERY", 5),
+    loyaltyPct: num(env, "LOYALTY_PCT", 10),
+    heartbeatTimeoutSec: num(env, "HEARTBEAT_TIMEOUT_SEC", 180),
+    locStaleSec: num(env, "LOC_STALE_SEC", 45),
+    locMaxAgeSec: num(env, "LOC_MAX_AGE_SEC", 300),
+    locMaxAccuracyM: num(env, "LOC_MAX_ACCURACY_M", 500),
+    rideSilentSec: num(env, "RIDE_SILENT_SEC", 120),
+    rideSweepSec: num(env, "RIDE_SWEEP_SEC", 5),
+    liveCacheMs: num(env, "LIVE_CACHE_MS", 5000),
+    sessionCacheMs: num(env, "SESSION_CACHE_MS", 3000),
+    operatorPhones: list(env, "OPERATOR_PHONES", []),
+    trackMaxPerMin: num(env, "TRACK_MAX_PER_MIN", 60),
   };
 }

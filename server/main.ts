@@ -2,6 +2,7 @@
 // database is ready), runs migrations, and shuts down gracefully on signals.
 import { loadSettings } from "./config.ts";
 import { buildApp } from "./app.ts";
+import { routingFor } from "./domain/routing/service.ts";
 
 const settings = loadSettings();
 const { app, prepare } = await buildApp(settings);
@@ -28,6 +29,11 @@ try {
   await app.close();
   process.exit(1);
 }
+// The road graph is prepared (or loaded from its cache) now, not on the first rider's request.
+routingFor(settings)
+  .ready()
+  .catch((err: unknown) => app.log.error({ err }, "road graph could not be prepared"));
+
 const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
 app.log.info(`ready: open http://${shown}:${settings.port}/`);
 console.log(`\nزيرفو شغال: افتح http://${shown}:${settings.port}/\n`);

@@ -7,9 +7,15 @@ import { callPage, textOf } from "./page-fn.ts";
 
 export type Hand = (this: HTMLElement, ev: Event) => unknown;
 
-/** Sheets of the landing page are shown and hidden through the `hidden` attribute. */
-function hideSheet(el: Element | null): void {
-  if (el && "hidden" in el) (el as HTMLElement).hidden = true;
+/**
+ * Sheets of the landing page are shown and hidden through the `hidden` attribute.
+ * False cancels the tap's own click, which would otherwise land on whatever lay
+ * under the sheet (a link follows even a click that runs no handler).
+ */
+function hideSheet(el: Element | null): false | undefined {
+  if (!el || !("hidden" in el)) return undefined;
+  (el as HTMLElement).hidden = true;
+  return false;
 }
 
 const isEnter = (ev: Event) => (ev as KeyboardEvent).key === "Enter";
@@ -45,6 +51,10 @@ export const MOVED: Record<string, Hand> = {
   },
   f_common_js_5() {
     this.remove();
+  },
+  // The chat box's typing is kept as the unsent text across the panel's rebuilds.
+  f_common_js_6() {
+    (globalThis as { chatDraft?: string }).chatDraft = textOf(this);
   },
   f_rider_1() {
     callPage("onRiderPhoto", this);
@@ -85,10 +95,10 @@ export const MOVED: Record<string, Hand> = {
   },
   // Role sheet and home-screen sheet: a tap on the dimmed area, not on the box.
   f_index_1(ev) {
-    if (ev.target === this) hideSheet(this);
+    return ev.target === this ? hideSheet(this) : undefined;
   },
   f_index_5(ev) {
-    if (ev.target === this) hideSheet(this);
+    return ev.target === this ? hideSheet(this) : undefined;
   },
   f_index_2() {
     lsSet("zirvo_last_role", "rider");
@@ -97,10 +107,10 @@ export const MOVED: Record<string, Hand> = {
     lsSet("zirvo_last_role", "driver");
   },
   f_index_4() {
-    hideSheet(sheetOf(this, "f_index_1"));
+    return hideSheet(sheetOf(this, "f_index_1"));
   },
   f_index_6() {
-    hideSheet(sheetOf(this, "f_index_5"));
+    return hideSheet(sheetOf(this, "f_index_5"));
   },
   f_offline_1() {
     location.reload();

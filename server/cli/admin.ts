@@ -3,6 +3,10 @@
 //   npm run admin -- account:create --phone P --name N [--role rider|driver] [--pass-stdin]
 //   npm run admin -- account:reset-pass --phone P [--pass-stdin]
 //   npm run admin -- account:list [--role R] [--phone P] [--last N] [--deleted]
+//   npm run admin -- notice:post --text T [--to all|rider|driver|PHONE|ID] [--kind K] [--days D]
+//   npm run admin -- notice:list [--last N] / notice:remove --id ID
+//   npm run admin -- inbox:send --to all|rider|driver|PHONE|ID --title T --body B [--ride ID]
+//   captains, rides, SOS alerts and complaints: see cli/rides-admin.ts
 // Each command uses the same domain and storage modules as the HTTP routes.
 import { parseArgs } from "node:util";
 import { loadSettings, type Settings } from "../config.ts";
@@ -10,8 +14,12 @@ import { systemClock } from "../context.ts";
 import { DomainError } from "../errors.ts";
 import { migrate, openStore, type Store } from "../store/db.ts";
 import { recentClientLogs } from "../store/clientlog.ts";
+import { rideCommands } from "./rides-admin.ts";
 import { listAccounts } from "../store/accounts.ts";
 import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
+import { accountsOf, audienceOf, postNotice } from "../domain/notices.ts";
+import { pushNotifier } from "../domain/notifications.ts";
+import { deleteNotice, listNotices } from "../store/notify.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
 
@@ -98,6 +106,60 @@ const commands: Record<string, { help: string; run: Command }> = {
       for (const a of rows) console.log(JSON.stringify(shown(a)));
     },
   },
+  "notice:post": {
+    help: "notice:post --text T [--to all|rider|driver|PHONE|ID] [--kind K] [--days D]   a line in the notices strip (default: everyone, until removed)",
+    async run(store, args, settings) {
+      const { values } = parseArgs({
+        args,
+        options: { text: { type: "string" }, to: { type: "string", default: "all" }, kind: { type: "string" }, days: { type: "string" } },
+      });
+      if (!values.text) usage();
+      const deps = { store, settings, clock: systemClock };
+      const id = await postNotice(deps, {
+        text: values.text,
+        kind: values.kind,
+        to: await audienceOf(deps, values.to),
+        days: values.days ? Number(values.days) : undefined,
+      });
+      console.log(JSON.stringify({ id }));
+    },
+  },
+  "notice:list": {
+    help: "notice:list [--last N]   notices, newest first, one JSON line each",
+    async run(store, args) {
+      const { values } = parseArgs({ args, options: { last: { type: "string", default: "50" } } });
+      for (const n of await listNotices(store.db, Number(values.last) || 50)) {
+        console.log(JSON.stringify({ ...n, created_at: new Date(n.created_at).toISOString(), until: n.until ? new Date(n.until).toISOString() : null }));
+      }
+    },
+  },
+  "notice:remove": {
+    help: "notice:remove --id ID   takes a notice off every strip",
+    async run(store, args) {
+      const { values } = parseArgs({ args, options: { id: { type: "string" } } });
+      if (!values.id) usage();
+      console.log(JSON.stringify({ removed: await deleteNotice(store.db, values.id) }));
+    },
+  },
+  "inbox:send": {
+    help: "inbox:send --to all|rider|driver|PHONE|ID --title T --body B [--ride ID]   an inbox message with a push to each device",
+    async run(store, args, settings) {
+      const { values } = parseArgs({
+        args,
+        options: { to: { type: "string" }, title: { type: "string" }, body: { type: "string" }, ride: { type: "string" } },
+      });
+      if (!values.to || !values.title || !values.body) usage();
+      const deps = { store, settings, clock: systemClock };
+      const ids = await accountsOf(deps, await audienceOf(deps, values.to));
+      const say = (level: string) => (o: object, msg: string) => console.error(`${level}: ${msg} ${JSON.stringify(o, (_k, v) => (v instanceof Error ? v.message : v))}`);
+      const notifier = pushNotifier(deps, { warn: say("warn"), info: say("info") });
+      notifier.toAccounts(ids, { kind: "notice", title: values.title, body: values.body, rideId: values.ride });
+      await notifier.idle();
+      await notifier.close();
+      console.log(JSON.stringify({ accounts: ids.length }));
+    },
+  },
+  ...rideCommands,
 };
 
 function usage(): never {

@@ -1,7 +1,9 @@
 // Sign-in sessions: a random 256-bit token held by the phone (as a cookie or a
 // bearer token), its SHA-256 hash held here. A session ends when unused for the
 // idle time or at its absolute age, whichever comes first. Last use is written
-// at most every few minutes, so a page polling every second costs one read.
+// at most every few minutes, and a session found is kept in memory for a few
+// seconds (dropped at once when it ends here), so a page polling every second
+// costs a read only now and then.
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext } from "../context.ts";
 import { defineErrors } from "../errors.ts";
@@ -53,19 +55,58 @@ export async function startSession(deps: Deps, accountId: string): Promise<Start
   return { token, tokenHash, createdAt: now, maxAgeSec: Math.floor((deps.settings.sessionMaxDays * DAY_MS) / 1000) };
 }
 
+interface Held {
+  account: Account;
+  row: SessionRow;
+  at: number;
+}
+// Token hashes and account ids are random: one map serves every store of the process.
+const held = new Map<string, Held>();
+/** Accounts and tokens ended a moment ago: a lookup in flight then must not keep them. */
+const ended = new Map<string, number>();
+const HELD_MAX = 100_000;
+
+function keep(deps: Deps, h: Held): void {
+  const dropAt = Math.max(ended.get(h.row.token_hash) ?? -Infinity, ended.get(h.account.id) ?? -Infinity);
+  if (h.at - dropAt <= deps.settings.sessionCacheMs) return;
+  if (held.size >= HELD_MAX) held.clear();
+  held.set(h.row.token_hash, h);
+}
+
+/** Forgets what memory holds of an account's sessions, or of one session. */
+export function forgetSessions(by: { accountId?: string; tokenHash?: string }, now = Date.now()): void {
+  if (by.tokenHash) {
+    held.delete(by.tokenHash);
+    ended.set(by.tokenHash, now);
+  }
+  if (by.accountId) {
+    for (const [k, h] of held) if (h.account.id === by.accountId) held.delete(k);
+    ended.set(by.accountId, now);
+  }
+  if (ended.size > 10_000) for (const [k, t] of ended) if (now - t > 60_000) ended.delete(k);
+}
+
 /** The live account behind a token, or null for an unknown, ended or expired session. */
 export async function accountOfToken(deps: Deps, token: string): Promise<{ account: Account; session: Session } | null> {
   if (!TOKEN_RE.test(token)) return null;
+  const hash = hashToken(token);
+  const now = deps.clock.now();
+  const h = held.get(hash);
+  if (h && now - h.at < deps.settings.sessionCacheMs && now >= h.at && !expired(deps, h.row, now))
+    return { account: h.account, session: { tokenHash: hash, createdAt: h.row.created_at } };
   const { db } = deps.store;
-  const found = await sessionWithAccount(db, hashToken(token));
+  const found = await sessionWithAccount(db, hash);
   if (!found) return null;
   const { session, account } = found;
-  const now = deps.clock.now();
   if (expired(deps, session, now)) {
     await deleteSession(db, session.token_hash);
     return null;
   }
-  if (now - session.seen_at >= TOUCH_EVERY_MS) await touchSession(db, session.token_hash, now);
+  if (now - session.seen_at >= TOUCH_EVERY_MS) {
+    await touchSession(db, session.token_hash, now);
+    session.seen_at = now;
+  }
+  if (deps.settings.sessionCacheMs > 0) keep(deps, { account, row: session, at: now });
   return { account, session: { tokenHash: session.token_hash, createdAt: session.created_at } };
 }
 
@@ -74,13 +115,18 @@ function expired(deps: Deps, s: SessionRow, now: number): boolean {
   return now - s.seen_at > sessionIdleDays * DAY_MS || now - s.created_at > sessionMaxDays * DAY_MS;
 }
 
-export function endSession(deps: Deps, tokenHash: string): Promise<void> {
-  return deleteSession(deps.store.db, tokenHash);
+export async function endSession(deps: Deps, tokenHash: string): Promise<void> {
+  forgetSessions({ tokenHash }, deps.clock.now());
+  await deleteSession(deps.store.db, tokenHash);
+  forgetSessions({ tokenHash }, deps.clock.now());
 }
 
 /** Signs the account out everywhere, or everywhere but the session `keep`. */
-export function endAccountSessions(deps: Deps, accountId: string, keep?: string): Promise<number> {
-  return deleteAccountSessions(deps.store.db, accountId, keep);
+export async function endAccountSessions(deps: Deps, accountId: string, keep?: string): Promise<number> {
+  forgetSessions({ accountId }, deps.clock.now());
+  const n = await deleteAccountSessions(deps.store.db, accountId, keep);
+  forgetSessions({ accountId }, deps.clock.now());
+  return n;
 }
 
 /** Removes ended sessions (their rows would otherwise only go when next presented). */

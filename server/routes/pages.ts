@@ -11,15 +11,15 @@ import type { AppContext } from "../context.ts";
 
 const PLACEHOLDER = "__CSP_NONCE__";
 
-export function contentPolicy(nonce: string, extraConnect: string[] = []): string {
+export function contentPolicy(nonce: string, outside: string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'nonce-${nonce}' 'self'`,
     // Templates and the map engine set element styles; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob: ${outside.join(" ")}`.trim(),
     "font-src 'self' data:",
-    `connect-src 'self' ${extraConnect.join(" ")}`.trim(),
+    `connect-src 'self' ${outside.join(" ")}`.trim(),
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -41,12 +41,14 @@ function loadPages(webDir: string): Map<string, string[]> {
 export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) {
   const { webDir } = ctx.settings;
   const pages = loadPages(webDir);
+  // An outside tile service named in the settings is fetched by the map engine.
+  const outside = ctx.settings.mapBase ? [new URL(ctx.settings.mapBase).origin] : [];
 
   function sendPage(reply: FastifyReply, parts: string[], status = 200) {
     const nonce = randomBytes(16).toString("base64");
     return reply
       .code(status)
-      .header("content-security-policy", contentPolicy(nonce))
+      .header("content-security-policy", contentPolicy(nonce, outside))
       .header("cache-control", "no-cache, no-store, must-revalidate")
       .header("x-content-type-options", "nosniff")
       .header("referrer-policy", "same-origin")
@@ -73,6 +75,14 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
         reply.header("x-content-type-options", "nosniff");
         if (path.endsWith(".webmanifest")) reply.header("content-type", "application/manifest+json");
       },
+    });
+    // Pages load the map wrapper by its bare name, with the build mark.
+    app.get("/vendor/rmap", (req, reply) => {
+      const versioned = /[?&]v=/.test(req.url);
+      return reply
+        .header("cache-control", versioned ? "public, max-age=31536000, immutable" : "no-cache")
+        .type("text/javascript; charset=utf-8")
+        .sendFile("vendor/rmap.js");
     });
   }
 }

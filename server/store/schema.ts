@@ -40,9 +40,210 @@ export interface PushTokensTable {
   updated_at: number;
 }
 
+export interface InboxTable {
+  id: string;
+  account_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  ref: string | null;
+  at: number;
+  read_at: number | null;
+}
+
+export interface WebPushSubsTable {
+  endpoint: string;
+  account_id: string;
+  /** The phone's client id, or its sign-in when it sent none. */
+  device: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PushStateTable {
+  account_id: string;
+  last_ok_at: number | null;
+  last_fail_at: number | null;
+  last_why: string | null;
+}
+
+export interface NoticesTable {
+  id: string;
+  text: string;
+  kind: string;
+  /** Only this role sees it (null: every role). */
+  role: string | null;
+  /** Only this account sees it (null: everyone in the role). */
+  account_id: string | null;
+  created_at: number;
+  until: number | null;
+}
+
+export interface NoticeSeenTable {
+  notice_id: string;
+  account_id: string;
+  at: number;
+}
+
+export interface ImagesTable {
+  owner_id: string;
+  kind: string;
+  type: string;
+  data: Buffer;
+  size: number;
+  etag: string;
+  updated_at: number;
+}
+
+export type VehicleType = "car" | "moto";
+
+export interface DriversTable {
+  account_id: string;
+  vehicle_type: VehicleType;
+  car: string;
+  color: string;
+  plate: string;
+  approved_at: number | null;
+  blocked_at: number | null;
+  paused_until: number | null;
+  /** 1 while receiving requests. */
+  online: number;
+  /** Why the service switched receiving off (`silent`, `paused`, `self` …). */
+  offline_reason: string | null;
+  heartbeat_at: number | null;
+  lat: number | null;
+  lng: number | null;
+  heading: number | null;
+  loc_at: number | null;
+  wallet_pt: number;
+  free_rides_left: number;
+  rating_sum: number;
+  rating_count: number;
+  created_at: number;
+}
+
+export type RideStatus = "requested" | "accepted" | "arrived" | "started" | "awaiting_confirm" | "completed" | "cancelled";
+
+/** Money in piastres (1/100 pound). */
+export interface RidesTable {
+  id: string;
+  rider_id: string;
+  driver_id: string | null;
+  live_rider_id: string | null;
+  live_driver_id: string | null;
+  status: RideStatus;
+  vehicle_type: VehicleType;
+  payment: string;
+  created_at: number;
+  from_lat: number;
+  from_lng: number;
+  to_lat: number;
+  to_lng: number;
+  from_text: string;
+  to_text: string;
+  from_src: string;
+  km: number;
+  fare_pt: number;
+  fare_before_pt: number;
+  discount_pt: number;
+  other_fare_pt: number;
+  switched_from: string | null;
+  asked_type: VehicleType | null;
+  asked_fare_pt: number | null;
+  /** The operators' offer to move the request to another type. */
+  offer_type: VehicleType | null;
+  offer_fare_pt: number | null;
+  sched_at: number | null;
+  /** From when captains may see it. */
+  visible_at: number;
+  expire_at: number;
+  /** When the captains of its type were told of it. */
+  notified_at: number | null;
+  reached: number;
+  direct_driver_id: string | null;
+  direct_until: number | null;
+  direct_expired_at: number | null;
+  direct_declined_at: number | null;
+  direct_offline_at: number | null;
+  share: string;
+  accepted_at: number | null;
+  arrived_at: number | null;
+  started_at: number | null;
+  completed_at: number | null;
+  cancelled_by: "rider" | "driver" | "system" | null;
+  cancel_reason: string | null;
+  cancel_code: string | null;
+  cancel_at: number | null;
+  cancel_fee_pt: number | null;
+  rider_why: string | null;
+  rating: number | null;
+  sos_at: number | null;
+  commission_pt: number | null;
+}
+
+export interface RideMessagesTable {
+  id: string;
+  ride_id: string;
+  at: number;
+  from_role: "rider" | "driver";
+  text: string;
+}
+
+export interface RideSeenTable {
+  ride_id: string;
+  driver_id: string;
+  seen_at: number | null;
+  declined_at: number | null;
+  decline_reason: string | null;
+}
+
+export interface WalletTxTable {
+  id: string;
+  driver_id: string;
+  at: number;
+  amount_pt: number;
+  note: string;
+  /** `commission`, `topup`, `adjust`. */
+  kind: string;
+  ride_id: string | null;
+}
+
+export interface SosAlertsTable {
+  id: string;
+  ride_id: string;
+  account_id: string;
+  at: number;
+  lat: number | null;
+  lng: number | null;
+  handled_at: number | null;
+}
+
+export interface ComplaintsTable {
+  id: string;
+  account_id: string;
+  ride_id: string | null;
+  text: string;
+  at: number;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
   sessions: SessionsTable;
   push_tokens: PushTokensTable;
+  inbox: InboxTable;
+  web_push_subs: WebPushSubsTable;
+  push_state: PushStateTable;
+  notices: NoticesTable;
+  notice_seen: NoticeSeenTable;
+  images: ImagesTable;
+  drivers: DriversTable;
+  rides: RidesTable;
+  ride_messages: RideMessagesTable;
+  ride_seen: RideSeenTable;
+  wallet_tx: WalletTxTable;
+  sos_alerts: SosAlertsTable;
+  complaints: ComplaintsTable;
 }

@@ -101,6 +101,8 @@ for (const engine of engines) {
         name: "منى حسن",
         phone: "01500000008",
         hasPass: true,
+        completedRides: 0,
+        loyaltyAvailable: false,
       });
       const row = await ctx.store.db.selectFrom("accounts").selectAll().where("phone", "=", "01500000008").executeTakeFirstOrThrow();
       assert.match(row.pass_hash ?? "", /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);

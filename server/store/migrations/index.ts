@@ -3,8 +3,14 @@
 import type { Migration } from "kysely";
 import * as m0001 from "./0001_client_log.ts";
 import * as m0002 from "./0002_accounts.ts";
+import * as m0003 from "./0003_rides.ts";
+import * as m0004 from "./0004_notify.ts";
+import * as m0005 from "./0005_images.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001_client_log": m0001,
   "0002_accounts": m0002,
+  "0003_rides": m0003,
+  "0004_notify": m0004,
+  "0005_images": m0005,
 };

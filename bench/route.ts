@@ -1,0 +1,120 @@
+// Benchmark of /api/route on the shipped road network: the graph's build
+// time (first start, no cache), load time (later starts) and memory, then
+// the time of 1,000 routes between random points near the roads of the
+// governorate, both as the routing code answers them and as a client gets
+// them over HTTP from the endpoint. (With --expose-gc the process memory
+// leaves out the first build's garbage.)
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, get } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify from "fastify";
+import routeRoutes from "../server/routes/route.ts";
+import { DEFAULT_ROADS_FILE, prepareGraph } from "../server/domain/routing/service.ts";
+import { Router } from "../server/domain/routing/router.ts";
+import { noRoute, osrmAnswer } from "../server/domain/routing/osrm.ts";
+import type { RoadGraph } from "../server/domain/routing/graph.ts";
+
+const PAIRS = 1000;
+/** Riders stand near a road, not on it: points are moved up to this far from a junction. */
+const JITTER_M = 25;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
+/** Random junctions of the main network, each moved a little off the road. */
+function randomPairs(g: RoadGraph, n: number, seed: number) {
+  let s = seed;
+  const rnd = () => (s = (s * 48271) % 2147483647) / 2147483647;
+  const main: number[] = [];
+  for (let v = 0; v < g.nV; v++) if (g.vMain[v]) main.push(v);
+  const jitter = JITTER_M / 111_000;
+  const point = () => {
+    const v = main[Math.floor(rnd() * main.length)];
+    return { lat: g.vLat[v] / 1e6 + (rnd() - 0.5) * 2 * jitter, lng: g.vLng[v] / 1e6 + (rnd() - 0.5) * 2 * jitter };
+  };
+  return Array.from({ length: n }, () => [point(), point()] as const);
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+export async function run(): Promise<Record<string, number | string>> {
+  const cacheDir = mkdtempSync(join(tmpdir(), "zirvo-bench-route-"));
+  try {
+    let t = performance.now();
+    await prepareGraph(DEFAULT_ROADS_FILE, cacheDir);
+    const buildMs = performance.now() - t;
+    gc?.();
+    t = performance.now();
+    const prepared = await prepareGraph(DEFAULT_ROADS_FILE, cacheDir);
+    const router = new Router(prepared.graph, prepared.hierarchy);
+    const loadMs = performance.now() - t;
+    const graphBytes = [prepared.graph, prepared.hierarchy]
+      .flatMap((o) => Object.values(o))
+      .reduce((sum, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
+    gc?.();
+    const after = process.memoryUsage();
+
+    const pairs = randomPairs(prepared.graph, PAIRS, 20240601);
+    const domain: number[] = [];
+    let noRoutes = 0;
+    for (const [a, b] of pairs) {
+      const t0 = performance.now();
+      const path = router.route(a, b);
+      JSON.stringify(path ? osrmAnswer(router.graph, path, b) : noRoute());
+      domain.push(performance.now() - t0);
+      if (!path) noRoutes++;
+    }
+
+    const app = Fastify();
+    await app.register(routeRoutes, { settings: { dataDir: cacheDir, roadsFile: DEFAULT_ROADS_FILE } });
+    const base = await app.listen({ port: 0, host: "127.0.0.1" });
+    // A plain keep-alive client: fetch() alone costs more than the route (about 0.6 ms a call here).
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+      new Promise<void>((done, fail) => {
+        const q = (p: { lat: number; lng: number }) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
+        get(`${base}/api/route?from=${q(a)}&to=${q(b)}`, { agent }, (res) => {
+          res.resume();
+          res.on("end", done);
+        }).on("error", fail);
+      });
+    await ask(pairs[0][0], pairs[0][1]);
+    const http: number[] = [];
+    for (const [a, b] of pairs) {
+      const t0 = performance.now();
+      await ask(a, b);
+      http.push(performance.now() - t0);
+    }
+    agent.destroy();
+    await app.close();
+
+    domain.sort((x, y) => x - y);
+    http.sort((x, y) => x - y);
+    return {
+      "route pairs": PAIRS,
+      "pairs without a route": noRoutes,
+      "graph vertices": prepared.graph.nV,
+      "graph edges": prepared.graph.nE,
+      "hierarchy arcs": prepared.hierarchy.nArcs,
+      "graph build, first start (ms)": Math.round(buildMs),
+      "graph load from cache (ms)": Math.round(loadMs),
+      "graph and hierarchy arrays (MB)": Math.round(graphBytes / 1e5) / 10,
+      "process memory with the graph loaded (MB, RSS)": Math.round(after.rss / 1e6),
+      "route p50 (ms, routing code)": round3(percentile(domain, 50)),
+      "route p99 (ms, routing code)": round3(percentile(domain, 99)),
+      "/api/route p50 (ms, HTTP)": round3(percentile(http, 50)),
+      "/api/route p99 (ms, HTTP)": round3(percentile(http, 99)),
+    };
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const [k, v] of Object.entries(await run())) console.log(`${k}: ${v}`);
+}

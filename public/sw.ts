@@ -1,0 +1,184 @@
+// The notification worker, served at /sw with scope "/". It shows what the
+// service pushes, in Arabic; keeps a receipt of every push it was asked to
+// show (cache store zirvo-push-log, one entry per push under /push-<ms>);
+// tells open pages to poll at once; and on a tap opens the ride the
+// notification is about, in an open page when there is one.
+
+// The few worker types used here (the project's one tsconfig carries the DOM's).
+interface PushEventLike extends ExtendableEventLike {
+  data: { text(): string } | null;
+}
+interface ExtendableEventLike {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface NotificationLike {
+  data: unknown;
+  close(): void;
+}
+interface NotificationEventLike extends ExtendableEventLike {
+  notification: NotificationLike;
+}
+interface SubscriptionChangeLike extends ExtendableEventLike {
+  oldSubscription?: { endpoint: string; options?: PushSubscriptionOptionsInit } | null;
+  newSubscription?: PushSubscription | null;
+}
+interface WindowClientLike {
+  url: string;
+  focused: boolean;
+  focus(): Promise<unknown>;
+  postMessage(m: unknown): void;
+  navigate?(url: string): Promise<unknown>;
+}
+interface WorkerScope {
+  registration: {
+    scope: string;
+    showNotification(title: string, options: Record<string, unknown>): Promise<void>;
+    pushManager: PushManager;
+  };
+  clients: {
+    matchAll(o: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: string, fn: (ev: never) => void): void;
+  location: Location;
+}
+
+const sw = globalThis as unknown as WorkerScope;
+
+const STORE = "zirvo-push-log";
+const KEEP = 30;
+
+interface Payload {
+  title?: string;
+  body?: string;
+  kind?: string;
+  rideId?: string | null;
+  url?: string | null;
+}
+
+/** The pushed JSON; plain text becomes the body; nothing at all, a bare notice. */
+function readPayload(ev: PushEventLike): { p: Payload; err: string | null } {
+  if (!ev.data) return { p: {}, err: "no-data" };
+  let text = "";
+  try {
+    text = ev.data.text();
+    const j = JSON.parse(text) as unknown;
+    return j && typeof j === "object" ? { p: j as Payload, err: null } : { p: { body: String(j) }, err: null };
+  } catch {
+    return { p: { body: text }, err: text ? "not-json" : "unreadable" };
+  }
+}
+
+let lastMs = 0;
+
+async function keepReceipt(r: { res: string; at: number; kind: string; rideId: string | null; err: string | null }): Promise<void> {
+  try {
+    const store = await caches.open(STORE);
+    // Two pushes in one millisecond still get an entry each.
+    const ms = Math.max(r.at, lastMs + 1);
+    lastMs = ms;
+    await store.put(new Request(new URL(`push-${ms}`, sw.registration.scope).href), new Response(JSON.stringify(r), { headers: { "content-type": "application/json" } }));
+    const keys = await store.keys();
+    const old = keys
+      .map((k) => ({ k, t: Number(/\/push-(\d+)$/.exec(new URL(k.url).pathname)?.[1] ?? 0) }))
+      .sort((a, b) => a.t - b.t)
+      .slice(0, Math.max(0, keys.length - KEEP));
+    await Promise.all(old.map((o) => store.delete(o.k)));
+  } catch {
+    /* no receipt this time */
+  }
+}
+
+async function tellPages(message: unknown): Promise<void> {
+  try {
+    for (const c of await sw.clients.matchAll({ type: "window", includeUncontrolled: true })) c.postMessage(message);
+  } catch {
+    /* no page open */
+  }
+}
+
+async function onPush(ev: PushEventLike): Promise<void> {
+  const at = Date.now();
+  const { p, err } = readPayload(ev);
+  const kind = typeof p.kind === "string" ? p.kind : "";
+  const rideId = typeof p.rideId === "string" && p.rideId ? p.rideId : null;
+  let res = "shown";
+  let why = err;
+  try {
+    await sw.registration.showNotification(p.title || "زيرفو", {
+      body: p.body || "فيه جديد في حسابك على زيرفو",
+      dir: "rtl",
+      lang: "ar",
+      icon: "/icon-192.png",
+      badge: "/icon-192.png",
+      // One notification per ride and kind: a repeat replaces it, and still rings.
+      tag: rideId ? `${kind || "ride"}:${rideId}` : kind || undefined,
+      renotify: !!(rideId || kind),
+      requireInteraction: kind === "ride_new",
+      vibrate: [200, 100, 200, 100, 300],
+      data: { url: typeof p.url === "string" ? p.url : null, rideId, kind },
+    });
+  } catch (e) {
+    res = "failed";
+    why = String((e as Error)?.message ?? e).slice(0, 200);
+  }
+  await Promise.all([keepReceipt({ res, at, kind, rideId, err: why }), tellPages({ kind: "refresh" })]);
+}
+
+/** Only addresses of this site are opened. */
+function ownUrl(u: unknown): string | null {
+  if (typeof u !== "string" || !u) return null;
+  try {
+    const url = new URL(u, sw.registration.scope);
+    return url.origin === sw.location.origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+async function onClick(ev: NotificationEventLike): Promise<void> {
+  ev.notification.close();
+  const data = (ev.notification.data ?? {}) as { url?: unknown; rideId?: unknown };
+  const url = ownUrl(data.url);
+  const pages = await sw.clients.matchAll({ type: "window", includeUncontrolled: true }).catch(() => [] as WindowClientLike[]);
+  if (url && data.rideId) {
+    const path = new URL(url).pathname;
+    const page = pages.find((c) => new URL(c.url).pathname === path) ?? pages.find((c) => c.focused) ?? pages[0];
+    if (page) {
+      await page.focus().catch(() => {});
+      page.postMessage({ type: "open-ride", url });
+      return;
+    }
+    await sw.clients.openWindow(url).catch(() => {});
+    return;
+  }
+  const page = pages.find((c) => c.focused) ?? pages[0];
+  if (page) await page.focus().catch(() => {});
+  else await sw.clients.openWindow(url ?? "/").catch(() => {});
+}
+
+/** The browser renewed its subscription: hand the new one to the service (with the sign-in cookie). */
+async function onSubscriptionChange(ev: SubscriptionChangeLike): Promise<void> {
+  try {
+    const sub =
+      ev.newSubscription ??
+      (ev.oldSubscription?.options ? await sw.registration.pushManager.subscribe(ev.oldSubscription.options) : null);
+    if (!sub) return;
+    await fetch("/api/push/sub", {
+      method: "POST",
+      credentials: "include",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ subscription: sub.toJSON(), ...(ev.oldSubscription ? { old: ev.oldSubscription.endpoint } : {}) }),
+    });
+  } catch {
+    /* the page renews it on its next open */
+  }
+}
+
+sw.addEventListener("install", () => void sw.skipWaiting());
+sw.addEventListener("activate", (ev: ExtendableEventLike) => ev.waitUntil(sw.clients.claim()));
+sw.addEventListener("push", (ev: PushEventLike) => ev.waitUntil(onPush(ev)));
+sw.addEventListener("notificationclick", (ev: NotificationEventLike) => ev.waitUntil(onClick(ev)));
+sw.addEventListener("pushsubscriptionchange", (ev: SubscriptionChangeLike) => ev.waitUntil(onSubscriptionChange(ev)));

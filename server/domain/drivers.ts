@@ -1,0 +1,173 @@
+// The captain's side of his record: receiving on and off, heartbeats and
+// positions, his profile and summary, and the operators' changes (approval,
+// vehicle). Positions are checked before they are kept: in range, accurate
+// enough, not from the future, and not older than the one held.
+import { DomainError, defineErrors } from "../errors.ts";
+import type { Account } from "../store/accounts.ts";
+import { driverRow, ensureDriver, patchDriver, saveLocation, setOffline, silentOnline, type DriverRow } from "../store/drivers.ts";
+import { driverDayTotals, owedTo } from "../store/rides.ts";
+import type { VehicleType } from "../store/schema.ts";
+import { movementsOf } from "../store/wallet.ts";
+import { assertMayTake, endDirectsTo } from "./dispatch.ts";
+import { fleetChanged, fleetPatch } from "./fleet.ts";
+import { liveOf } from "./live.ts";
+import type { RideDeps } from "./rides.ts";
+import { cairoDayStart, canTakeRequests, pounds, walletAllows } from "./wallet.ts";
+
+defineErrors({
+  "loc.bad": [400, "الموقع اللي اتبعت مش مظبوط."],
+  "loc.inaccurate": [400, "الموقع مش دقيق كفاية. استنى لحد ما الجي بي إس يمسك كويس."],
+  "loc.old": [400, "الموقع ده قديم."],
+});
+
+/** A fix may be stamped a little ahead of our clock (phones drift). */
+const FUTURE_SLACK_MS = 60_000;
+const TX_SHOWN = 30;
+
+export interface Fix {
+  lat: number;
+  lng: number;
+  heading?: number | null;
+  /** Accuracy in metres, when the phone gives it. */
+  acc?: number | null;
+  /** When the fix was taken (ms), when the phone gives it. */
+  t?: number | null;
+}
+
+export function driverOf(deps: RideDeps, account: Account): Promise<DriverRow> {
+  return ensureDriver(deps.store.db, account.id, deps.clock.now(), deps.settings.freeRides);
+}
+
+/** The captain switches receiving on or off; on is refused with the reason he may not take requests. */
+export async function setReceiving(deps: RideDeps, account: Account, on: boolean): Promise<{ online: boolean }> {
+  const now = deps.clock.now();
+  const d = await driverOf(deps, account);
+  if (on) {
+    assertMayTake(deps, d, now);
+    await patchDriver(deps.store.db, account.id, { online: 1, offline_reason: null, heartbeat_at: now });
+  } else {
+    await patchDriver(deps.store.db, account.id, { online: 0, offline_reason: "self" });
+    await endDirectsTo(deps, account.id);
+  }
+  fleetChanged(deps.store);
+  return { online: on };
+}
+
+/** The captain's app is open (or, with `away`, being left: he stays receiving until he falls silent). */
+export async function heartbeat(deps: RideDeps, account: Account): Promise<void> {
+  const now = deps.clock.now();
+  await driverOf(deps, account);
+  await patchDriver(deps.store.db, account.id, { heartbeat_at: now });
+  fleetPatch(deps.store, account.id, { heartbeat_at: now });
+  liveOf(deps).patchDriver(account.id, { heartbeat_at: now });
+}
+
+/** Checks a fix and gives the time it was taken. */
+export function checkFix(deps: RideDeps, f: Fix, now: number): number {
+  if (!Number.isFinite(f.lat) || !Number.isFinite(f.lng) || Math.abs(f.lat) > 90 || Math.abs(f.lng) > 180 || (f.lat === 0 && f.lng === 0))
+    throw new DomainError("loc.bad");
+  if (f.acc !== undefined && f.acc !== null && !(f.acc >= 0 && f.acc <= deps.settings.locMaxAccuracyM)) throw new DomainError("loc.inaccurate");
+  const at = f.t ? Math.min(f.t, now) : now;
+  if (f.t && f.t > now + FUTURE_SLACK_MS) throw new DomainError("loc.bad");
+  if (now - at > deps.settings.locMaxAgeSec * 1000) throw new DomainError("loc.old");
+  return at;
+}
+
+export async function saveFix(deps: RideDeps, account: Account, f: Fix): Promise<{ ok: true; kept: boolean }> {
+  const now = deps.clock.now();
+  const at = checkFix(deps, f, now);
+  const heading = Number.isFinite(f.heading) ? ((Math.round(f.heading!) % 360) + 360) % 360 : null;
+  await driverOf(deps, account);
+  const kept = await saveLocation(deps.store.db, account.id, { lat: f.lat, lng: f.lng, heading, at }, now);
+  const patch = kept ? { lat: f.lat, lng: f.lng, heading, loc_at: at, heartbeat_at: now } : { heartbeat_at: now };
+  fleetPatch(deps.store, account.id, patch);
+  liveOf(deps).patchDriver(account.id, patch);
+  return { ok: true, kept };
+}
+
+/** Receiving captains who fell silent stop receiving; their direct offers end. */
+export async function silenceCaptains(deps: RideDeps): Promise<string[]> {
+  const ids = await silentOnline(deps.store.db, deps.clock.now() - deps.settings.heartbeatTimeoutSec * 1000);
+  if (!ids.length) return ids;
+  await setOffline(deps.store.db, ids, "silent");
+  for (const id of ids) await endDirectsTo(deps, id);
+  fleetChanged(deps.store);
+  return ids;
+}
+
+/** What the captain's profile (`/api/me`) adds. */
+export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | "clock">, account: Account): Promise<Record<string, unknown>> {
+  const now = deps.clock.now();
+  const d = (await driverRow(deps.store.db, account.id)) ?? null;
+  const owed = d ? await owedTo(deps.store.db, account.id) : 0;
+  return {
+    vehicleType: d?.vehicle_type ?? "car",
+    car: d?.car ?? "",
+    color: d?.color ?? "",
+    plate: d?.plate ?? "",
+    rating: d?.rating_count ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 0,
+    ratingCount: d?.rating_count ?? 0,
+    approved: d?.approved_at != null,
+    online: d?.online === 1,
+    wallet: pounds(d?.wallet_pt ?? 0),
+    freeRidesLeft: d?.free_rides_left ?? deps.settings.freeRides,
+    owed: pounds(owed),
+    ...(d?.paused_until && d.paused_until > now ? { pausedUntil: d.paused_until } : {}),
+    ...(d?.blocked_at ? { blockedAt: d.blocked_at } : {}),
+    ...(d?.loc_at && d.lat !== null && d.lng !== null ? { loc: { lat: d.lat, lng: d.lng, t: d.loc_at } } : {}),
+    ...(d?.offline_reason && d.online !== 1 ? { offlineReason: d.offline_reason } : {}),
+    live: d ? d.online === 1 && canTakeRequests(deps.settings, d, now) : false,
+  };
+}
+
+/** The captain's money and today's work. */
+export async function driverSummary(deps: RideDeps, account: Account): Promise<Record<string, unknown>> {
+  const now = deps.clock.now();
+  const d = await driverOf(deps, account);
+  const [today, tx] = await Promise.all([
+    driverDayTotals(deps.store.db, account.id, cairoDayStart(now)),
+    movementsOf(deps.store.db, account.id, TX_SHOWN),
+  ]);
+  const gate = !walletAllows(deps.settings, d)
+    ? `رصيدك تحت ${deps.settings.minWallet} جنيه ومفيش رحلات مجانية فاضلة، فالطلبات واقفة لحد ما تشحن.`
+    : d.paused_until && d.paused_until > now
+      ? "استقبالك متوقف مؤقتاً بسبب كتر الإلغاء."
+      : "";
+  return {
+    wallet: pounds(d.wallet_pt),
+    freeRidesLeft: d.free_rides_left,
+    freeRidesTotal: deps.settings.freeRides,
+    todayTrips: today.trips,
+    todayGross: pounds(today.faresPt),
+    todayNet: pounds(today.faresPt - today.commissionPt),
+    rating: d.rating_count ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 0,
+    ratingCount: d.rating_count,
+    ...(gate ? { gateMsg: gate } : {}),
+    tx: tx.map((m) => ({ note: m.note, amount: pounds(m.amount_pt), at: m.at })),
+    plateOk: d.plate.trim().length >= 8,
+  };
+}
+
+/** Operators' changes to a captain: approval, vehicle, and (for trials) receiving at a position. */
+export async function operatorUpdate(
+  deps: RideDeps,
+  accountId: string,
+  change: { approve?: boolean; vehicle?: { type?: VehicleType; car?: string; color?: string; plate?: string }; onlineAt?: { lat: number; lng: number } },
+): Promise<DriverRow> {
+  const now = deps.clock.now();
+  const { db } = deps.store;
+  await ensureDriver(db, accountId, now, deps.settings.freeRides);
+  if (change.approve !== undefined) await patchDriver(db, accountId, { approved_at: change.approve ? now : null });
+  const v = change.vehicle;
+  if (v)
+    await patchDriver(db, accountId, {
+      ...(v.type ? { vehicle_type: v.type } : {}),
+      ...(v.car !== undefined ? { car: v.car } : {}),
+      ...(v.color !== undefined ? { color: v.color } : {}),
+      ...(v.plate !== undefined ? { plate: v.plate } : {}),
+    });
+  if (change.onlineAt)
+    await patchDriver(db, accountId, { online: 1, offline_reason: null, heartbeat_at: now, lat: change.onlineAt.lat, lng: change.onlineAt.lng, loc_at: now });
+  fleetChanged(deps.store);
+  return (await driverRow(db, accountId))!;
+}

@@ -1,0 +1,94 @@
+// People's pictures for the whole service: avatars, car photos and, later,
+// the captains' papers. A picture is kept only when its first bytes say it is
+// a JPEG, PNG or WebP image, and only up to the size limit. It is shown to
+// its owner and to whoever an access rule lets see it (the rides area lets
+// the two sides of a live or recent ride see each other); to anyone else it
+// does not exist.
+import { createHash } from "node:crypto";
+import { DomainError, defineErrors } from "../errors.ts";
+import type { Db } from "../store/db.ts";
+import type { Deps } from "./sessions.ts";
+import { addAccountEraser } from "./accounts.ts";
+import { deleteImagesOf, getImage, ownersWithImage, putImage, type ImageRow } from "../store/images.ts";
+
+export const IMAGE_ERRORS = defineErrors({
+  "image.not_image": [415, "الملف ده مش صورة. اختار صورة JPG من المعرض أو صوّرها بالكاميرا."],
+  "image.too_large": [413, "الصورة كبيرة أوي، جرّب صورة تانية."],
+});
+
+export type ImageType = "image/jpeg" | "image/png" | "image/webp";
+
+/** The image type its first bytes announce, or null. */
+export function sniffImage(b: Uint8Array): ImageType | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "image/jpeg";
+  if (b.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x)) return "image/png";
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (b.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") return "image/webp";
+  return null;
+}
+
+/** The bytes of a data address ("data:image/jpeg;base64,…") or of bare base64 text. */
+export function bytesOfDataUrl(text: string): Buffer {
+  const m = /^data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,/i.exec(text);
+  const b64 = m ? text.slice(m[0].length) : text;
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(b64.replace(/\s+/g, ""))) throw new DomainError("image.not_image");
+  return Buffer.from(b64, "base64");
+}
+
+/** Keeps (or replaces) the owner's picture of this kind; `data` is bytes or a data address. */
+export async function saveImage(deps: Deps, ownerId: string, kind: string, data: Buffer | string, db: Db = deps.store.db): Promise<void> {
+  if (typeof data === "string" && data.length > deps.settings.imageMaxBytes * 1.4 + 100) throw new DomainError("image.too_large");
+  const bytes = typeof data === "string" ? bytesOfDataUrl(data) : data;
+  if (bytes.length > deps.settings.imageMaxBytes) throw new DomainError("image.too_large");
+  const type = sniffImage(bytes);
+  if (!type) throw new DomainError("image.not_image");
+  await putImage(db, {
+    owner_id: ownerId,
+    kind,
+    type,
+    data: bytes,
+    size: bytes.length,
+    etag: createHash("sha256").update(bytes).digest("base64url").slice(0, 22),
+    updated_at: deps.clock.now(),
+  });
+}
+
+/** Whether `viewerId` may see the pictures of `ownerId` (other than his own). */
+export type ImageAccessRule = (viewerId: string, ownerId: string) => Promise<boolean>;
+const rules: ImageAccessRule[] = [];
+
+/** Lets another area widen who sees a person's pictures (e.g. the other side of a ride). */
+export function addImageAccessRule(rule: ImageAccessRule): void {
+  rules.push(rule);
+}
+
+export async function maySeeImages(viewerId: string, ownerId: string): Promise<boolean> {
+  if (viewerId === ownerId) return true;
+  for (const rule of rules) {
+    // A rule that fails grants nothing; the others may still.
+    if (await rule(viewerId, ownerId).catch(() => false)) return true;
+  }
+  return false;
+}
+
+/** The picture if the viewer may see it, else undefined (told apart from a missing one by nobody). */
+export async function imageFor(deps: Deps, viewerId: string, ownerId: string, kind: string): Promise<ImageRow | undefined> {
+  if (!(await maySeeImages(viewerId, ownerId))) return undefined;
+  return getImage(deps.store.db, ownerId, kind);
+}
+
+/** Which of these people have a picture of this kind: for the `hasPhoto` flags of records shown to others. */
+export function withImage(deps: Deps, ownerIds: string[], kind: string): Promise<Set<string>> {
+  return ownersWithImage(deps.store.db, ownerIds, kind);
+}
+
+/** The profile flags `hasPhoto` (and for captains `hasCarPhoto`) that the avatar and thumbnail widgets read. */
+export async function imageFlags(deps: Deps, a: { id: string; role: string }): Promise<Record<string, boolean>> {
+  const [photo, car] = await Promise.all([
+    ownersWithImage(deps.store.db, [a.id], "avatar"),
+    a.role === "driver" ? ownersWithImage(deps.store.db, [a.id], "carphoto") : Promise.resolve(new Set<string>()),
+  ]);
+  return a.role === "driver" ? { hasPhoto: photo.has(a.id), hasCarPhoto: car.has(a.id) } : { hasPhoto: photo.has(a.id) };
+}
+
+addAccountEraser((trx, accountId) => deleteImagesOf(trx, accountId));

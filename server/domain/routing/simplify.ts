@@ -1,0 +1,33 @@
+// Douglas–Peucker simplification of a line of [longitude, latitude] points:
+// drops the points that lie within a tolerance of the line through their
+// neighbours, so a drawn line keeps its shape with far fewer points.
+import { metresPerDegree } from "./geo.ts";
+
+/** Douglas–Peucker simplification with a tolerance in metres; the ends are always kept. */
+export function simplifyLine<P extends [number, number]>(line: P[], metres: number): P[] {
+  if (line.length <= 2) return line.slice();
+  const { mLat, mLng } = metresPerDegree(line[0][1]);
+  const keep = new Uint8Array(line.length);
+  keep[0] = keep[line.length - 1] = 1;
+  const stack: [number, number][] = [[0, line.length - 1]];
+  while (stack.length) {
+    const [i, j] = stack.pop()!;
+    const ax = line[i][0] * mLng, ay = line[i][1] * mLat;
+    const dx = line[j][0] * mLng - ax, dy = line[j][1] * mLat - ay;
+    const len = Math.hypot(dx, dy);
+    let worst = -1, at = -1;
+    for (let k = i + 1; k < j; k++) {
+      const px = line[k][0] * mLng - ax, py = line[k][1] * mLat - ay;
+      const d = len > 0 ? Math.abs(px * dy - py * dx) / len : Math.hypot(px, py);
+      if (d > worst) {
+        worst = d;
+        at = k;
+      }
+    }
+    if (worst > metres) {
+      keep[at] = 1;
+      stack.push([i, at], [at, j]);
+    }
+  }
+  return line.filter((_, k) => keep[k]);
+}

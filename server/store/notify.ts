@@ -1,0 +1,220 @@
+// What the service keeps to tell people things: inbox items, browser push
+// subscriptions, how the last sends went, and the notices strip. Device push
+// tokens of the native app live in push_tokens (stored at sign-in); the
+// senders read and prune them here.
+import { randomBytes } from "node:crypto";
+import type { Db } from "./db.ts";
+import type { InboxTable, NoticesTable, PushStateTable, WebPushSubsTable } from "./schema.ts";
+
+export type InboxRow = InboxTable;
+export type SubRow = WebPushSubsTable;
+export type NoticeRow = NoticesTable;
+
+/** Ids of inbox items and notices: random, short enough to read out. */
+export const newRowId = (): string => randomBytes(12).toString("base64url");
+
+// ---- inbox ----
+
+export async function insertInbox(db: Db, row: InboxRow): Promise<void> {
+  await db.insertInto("inbox").values(row).execute();
+}
+
+/** The newest items first. */
+export function inboxOf(db: Db, accountId: string, limit: number): Promise<InboxRow[]> {
+  return db
+    .selectFrom("inbox")
+    .selectAll()
+    .where("account_id", "=", accountId)
+    .orderBy("at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export async function unreadCount(db: Db, accountId: string): Promise<number> {
+  const r = await db
+    .selectFrom("inbox")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("account_id", "=", accountId)
+    .where("read_at", "is", null)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+export async function markInboxRead(db: Db, accountId: string, now: number): Promise<number> {
+  const r = await db
+    .updateTable("inbox")
+    .set({ read_at: now })
+    .where("account_id", "=", accountId)
+    .where("read_at", "is", null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+export async function pruneInbox(db: Db, before: number): Promise<number> {
+  const r = await db.deleteFrom("inbox").where("at", "<", before).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+// ---- browser subscriptions ----
+
+/**
+ * Keeps a subscription: the same endpoint is renewed (and moves to whoever
+ * signed in on that browser last), a device's older endpoint is replaced,
+ * and an account keeps at most `maxPerAccount`, the most recently renewed.
+ */
+export async function saveSub(db: Db, row: SubRow, opts: { replaces?: string; maxPerAccount: number }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom("web_push_subs")
+      .where("account_id", "=", row.account_id)
+      .where("device", "=", row.device)
+      .where("endpoint", "!=", row.endpoint)
+      .execute();
+    if (opts.replaces && opts.replaces !== row.endpoint) {
+      await trx.deleteFrom("web_push_subs").where("endpoint", "=", opts.replaces).where("account_id", "=", row.account_id).execute();
+    }
+    await trx
+      .insertInto("web_push_subs")
+      .values(row)
+      .onConflict((oc) =>
+        oc.column("endpoint").doUpdateSet({
+          account_id: row.account_id,
+          device: row.device,
+          p256dh: row.p256dh,
+          auth: row.auth,
+          updated_at: row.updated_at,
+        }),
+      )
+      .execute();
+    const keep = await trx
+      .selectFrom("web_push_subs")
+      .select("endpoint")
+      .where("account_id", "=", row.account_id)
+      .orderBy("updated_at", "desc")
+      .orderBy("endpoint")
+      .limit(opts.maxPerAccount)
+      .execute();
+    await trx
+      .deleteFrom("web_push_subs")
+      .where("account_id", "=", row.account_id)
+      .where(
+        "endpoint",
+        "not in",
+        keep.map((k) => k.endpoint),
+      )
+      .execute();
+  });
+}
+
+export function subsOf(db: Db, accountId: string): Promise<SubRow[]> {
+  return db.selectFrom("web_push_subs").selectAll().where("account_id", "=", accountId).orderBy("updated_at", "desc").execute();
+}
+
+export async function dropSub(db: Db, endpoint: string): Promise<void> {
+  await db.deleteFrom("web_push_subs").where("endpoint", "=", endpoint).execute();
+}
+
+// ---- native device tokens ----
+
+export function pushTokensOf(db: Db, accountId: string): Promise<{ token: string; platform: string }[]> {
+  return db.selectFrom("push_tokens").select(["token", "platform"]).where("account_id", "=", accountId).execute();
+}
+
+export async function dropPushToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("push_tokens").where("token", "=", token).execute();
+}
+
+export async function deviceCount(db: Db, accountId: string): Promise<number> {
+  const [w, n] = await Promise.all([
+    db.selectFrom("web_push_subs").select((eb) => eb.fn.countAll().as("n")).where("account_id", "=", accountId).executeTakeFirst(),
+    db.selectFrom("push_tokens").select((eb) => eb.fn.countAll().as("n")).where("account_id", "=", accountId).executeTakeFirst(),
+  ]);
+  return Number(w?.n ?? 0) + Number(n?.n ?? 0);
+}
+
+// ---- how the sends went ----
+
+export async function notePushResult(db: Db, accountId: string, ok: boolean, why: string | null, now: number): Promise<void> {
+  const set = ok ? { last_ok_at: now } : { last_fail_at: now, last_why: why };
+  await db
+    .insertInto("push_state")
+    .values({ account_id: accountId, last_ok_at: null, last_fail_at: null, last_why: null, ...set })
+    .onConflict((oc) => oc.column("account_id").doUpdateSet(set))
+    .execute();
+}
+
+export function pushStateOf(db: Db, accountId: string): Promise<PushStateTable | undefined> {
+  return db.selectFrom("push_state").selectAll().where("account_id", "=", accountId).executeTakeFirst();
+}
+
+// ---- notices strip ----
+
+export async function insertNotice(db: Db, row: NoticeRow): Promise<void> {
+  await db.insertInto("notices").values(row).execute();
+}
+
+/** The live notices for this account that it has not marked seen, oldest first. */
+export function noticesFor(db: Db, account: { id: string; role: string }, now: number): Promise<NoticeRow[]> {
+  return db
+    .selectFrom("notices as n")
+    .selectAll("n")
+    .where((eb) => eb.or([eb("n.role", "is", null), eb("n.role", "=", account.role)]))
+    .where((eb) => eb.or([eb("n.account_id", "is", null), eb("n.account_id", "=", account.id)]))
+    .where((eb) => eb.or([eb("n.until", "is", null), eb("n.until", ">", now)]))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("notice_seen as s")
+            .select("s.notice_id")
+            .whereRef("s.notice_id", "=", "n.id")
+            .where("s.account_id", "=", account.id),
+        ),
+      ),
+    )
+    .orderBy("n.created_at")
+    .orderBy("n.id")
+    .execute();
+}
+
+export async function markNoticesSeen(db: Db, accountId: string, ids: string[], now: number): Promise<void> {
+  if (!ids.length) return;
+  const known = await db.selectFrom("notices").select("id").where("id", "in", ids).execute();
+  if (!known.length) return;
+  await db
+    .insertInto("notice_seen")
+    .values(known.map((k) => ({ notice_id: k.id, account_id: accountId, at: now })))
+    .onConflict((oc) => oc.columns(["notice_id", "account_id"]).doNothing())
+    .execute();
+}
+
+export function listNotices(db: Db, limit: number): Promise<NoticeRow[]> {
+  return db.selectFrom("notices").selectAll().orderBy("created_at", "desc").limit(limit).execute();
+}
+
+export async function deleteNotice(db: Db, id: string): Promise<boolean> {
+  const r = await db.deleteFrom("notices").where("id", "=", id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+export async function pruneNotices(db: Db, now: number): Promise<number> {
+  const r = await db.deleteFrom("notices").where("until", "is not", null).where("until", "<=", now).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Everything of this kind that belongs to one person, inside the deletion's transaction. */
+export async function eraseNotifyOf(db: Db, accountId: string): Promise<void> {
+  await db.deleteFrom("notice_seen").where("account_id", "=", accountId).execute();
+  await db.deleteFrom("notices").where("account_id", "=", accountId).execute();
+  await db.deleteFrom("inbox").where("account_id", "=", accountId).execute();
+  await db.deleteFrom("web_push_subs").where("account_id", "=", accountId).execute();
+  await db.deleteFrom("push_state").where("account_id", "=", accountId).execute();
+}
+
+/** Live accounts, all or of one role: whom a message to everyone goes to. */
+export async function liveAccountIds(db: Db, role?: string): Promise<string[]> {
+  let q = db.selectFrom("accounts").select("id").where("deleted_at", "is", null);
+  if (role) q = q.where("role", "=", role as "rider" | "driver");
+  return (await q.execute()).map((r) => r.id);
+}

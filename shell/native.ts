@@ -1,0 +1,31 @@
+// The native bridge: the one page-level object, RNative, through which the
+// pages reach the native shell's push, background location and camera. In a
+// browser every operation reports that nothing native is there, and the pages
+// carry on with the browser's own means. Nothing here throws to its caller.
+import { publish } from "./publish.ts";
+import { bgLocationPlugin, bundled, cameraPlugin, diag, isNative, pushPlugin } from "./native-plugins.ts";
+import { enablePush, onNotification, pushReady } from "./native-push.ts";
+import { capturePhoto, startLocation, stopLocation } from "./native-device.ts";
+
+export const RNative = {
+  isNative,
+  bundled,
+  diag,
+  pushPlugin,
+  bgLocationPlugin,
+  cameraPlugin,
+  enablePush,
+  pushReady,
+  onNotification,
+  startLocation,
+  stopLocation,
+  capturePhoto,
+};
+
+const names = publish({ RNative });
+
+export type NativeNames = typeof names;
+
+declare global {
+  var RNative: typeof import("./native.ts").RNative | undefined;
+}
