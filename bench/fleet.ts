@@ -3,7 +3,8 @@
 // a heartbeat every 30 s and a position every 60 s; 10,000 riders reading
 // their current ride every second (1,000 of them with live rides, 400 with a
 // captain on the way). Requests are made and taken meanwhile to time the
-// accept. Run at half and at full size, 15 s each; the load comes from
+// accept. Run at half and at full size, 5 s of warm-up then 12 s measured
+// each (phones do not all open at the same instant); the load comes from
 // child processes of this one, to 127.0.0.1 only.
 import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -17,12 +18,14 @@ import { CENTRE, around, post, routingReady, seedPeople, type Person } from "./r
 const CAPTAINS = 2000;
 const RIDERS = 10_000;
 const WORKERS = 4;
-const PHASE_SEC = 15;
+const WARM_SEC = 5;
+const PHASE_SEC = 12;
 
 interface Job {
   url: string;
   riders: string[];
   captains: string[];
+  warm: number;
   seconds: number;
 }
 interface Report {
@@ -45,6 +48,7 @@ async function simulate(job: Job): Promise<Report> {
       (res) => {
         res.resume();
         res.on("end", () => {
+          if (start < measureFrom) return;
           (rep.lat[name] ??= []).push(performance.now() - start);
           rep.counts[name] = (rep.counts[name] ?? 0) + 1;
           if (res.statusCode! >= 300) rep.failed[name] = (rep.failed[name] ?? 0) + 1;
@@ -56,6 +60,7 @@ async function simulate(job: Job): Promise<Report> {
   };
   type Task = { every: number; next: number; fire: () => void };
   const t0 = performance.now();
+  const measureFrom = t0 + job.warm * 1000;
   const tasks: Task[] = [];
   const spread = (every: number) => t0 + Math.random() * every;
   for (const token of job.riders) tasks.push({ every: 1000, next: spread(1000), fire: () => send("rider GET /api/rides/current", "GET", "/api/rides/current", token) });
@@ -74,7 +79,7 @@ async function simulate(job: Job): Promise<Report> {
     tasks.push({ every: 60_000, next: spread(60_000), fire: () => send("captain POST /api/driver/location", "POST", "/api/driver/location", token, { ...around(4), heading: 90 }) });
   }
   await new Promise<void>((resolve) => {
-    const end = t0 + job.seconds * 1000;
+    const end = measureFrom + job.seconds * 1000;
     const timer = setInterval(() => {
       const now = performance.now();
       if (now >= end) {
@@ -109,7 +114,7 @@ function usage(pid: number): { cpuSec: number; rssMb: number } {
 }
 
 /** Meanwhile, a rider without a ride asks every half second and a free captain takes it, then ends it. */
-async function acceptLoop(url: string, riders: Person[], captains: Person[], until: number): Promise<number[]> {
+async function acceptLoop(url: string, riders: Person[], captains: Person[], from: number, until: number): Promise<number[]> {
   const times: number[] = [];
   let n = 0;
   while (Date.now() < until) {
@@ -120,7 +125,7 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], unt
     if (made.status === 201) {
       const t = performance.now();
       const got = await post(`${url}/api/rides/${made.json.id}/accept`, cap.token, {});
-      if (got.status === 200) times.push(performance.now() - t);
+      if (got.status === 200 && Date.now() >= from) times.push(performance.now() - t);
       for (const step of ["arrived", "start", "complete"]) await post(`${url}/api/rides/${made.json.id}/${step}`, cap.token, {});
     }
     await new Promise((r) => setTimeout(r, 500));
@@ -131,14 +136,15 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], unt
 async function phase(url: string, pid: number, people: { riders: Person[]; captains: Person[] }, share: number, spare: { riders: Person[]; captains: Person[] }) {
   const riders = people.riders.slice(0, Math.round(people.riders.length * share)).map((p) => p.token);
   const captains = people.captains.slice(0, Math.round(people.captains.length * share)).map((p) => p.token);
-  const before = usage(pid);
   const t = Date.now();
-  const accepts = acceptLoop(url, spare.riders, spare.captains, t + PHASE_SEC * 1000).catch((err: Error) => {
+  let before = usage(pid);
+  setTimeout(() => (before = usage(pid)), WARM_SEC * 1000);
+  const accepts = acceptLoop(url, spare.riders, spare.captains, t + WARM_SEC * 1000, t + (WARM_SEC + PHASE_SEC) * 1000).catch((err: Error) => {
     throw new Error(`accept loop: ${err.message}`);
   });
   const reports = await Promise.all(
     Array.from({ length: WORKERS }, (_, w) => {
-      const job: Job = { url, riders: riders.filter((_, i) => i % WORKERS === w), captains: captains.filter((_, i) => i % WORKERS === w), seconds: PHASE_SEC };
+      const job: Job = { url, riders: riders.filter((_, i) => i % WORKERS === w), captains: captains.filter((_, i) => i % WORKERS === w), warm: WARM_SEC, seconds: PHASE_SEC };
       const worker = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ZIRVO_FLEET_WORKER: "1" } });
       worker.send(job);
       return new Promise<Report>((resolve, reject) => {
@@ -148,7 +154,7 @@ async function phase(url: string, pid: number, people: { riders: Person[]; capta
     }),
   );
   const acceptTimes = (await accepts).sort((a, b) => a - b);
-  const elapsed = (Date.now() - t) / 1000;
+  const elapsed = (Date.now() - t) / 1000 - WARM_SEC;
   const after = usage(pid);
   const label = `${Math.round(share * CAPTAINS)} captains + ${Math.round(share * RIDERS)} riders`;
   const out: Record<string, number | string> = {};
@@ -175,16 +181,21 @@ export async function run(): Promise<Record<string, number | string>> {
   const server = await startBenchServer({ DATA_DIR: dataDir, FARE_DISTANCE: "line" });
   try {
     await routingReady(server.url);
-    const people = await seedPeople(dataDir, { riders: RIDERS + 50, captains: CAPTAINS + 30 });
-    const spare = { riders: people.riders.splice(RIDERS), captains: people.captains.splice(CAPTAINS).filter((_, i) => i % 3) };
-    await new Promise((r) => setTimeout(r, 2500));
-    // 1,000 riders with live rides, 400 of them taken by car captains
-    const cars = people.captains.filter((_, i) => i % 3);
+    // The live rides are made before any captain exists, so that announcing them does not
+    // leave the notification queue busy into the measured phases.
+    const { riders } = await seedPeople(dataDir, { riders: RIDERS + 50, captains: 0 });
     for (let i = 0; i < 1000; i++) {
-      const made = await post(`${server.url}/api/rides`, people.riders[i].token, { from: around(3), to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng }, fromText: "الميدان", toText: "الجامعة", vehicleType: "car", payment: "cash", schedAt: 0 });
+      const made = await post(`${server.url}/api/rides`, riders[i].token, { from: around(3), to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng }, fromText: "الميدان", toText: "الجامعة", vehicleType: "car", payment: "cash", schedAt: 0 });
       if (made.status !== 201) throw new Error(`request ${made.status} ${JSON.stringify(made.json)}`);
-      if (i < 400) await post(`${server.url}/api/rides/${made.json.id}/accept`, cars[i].token, {});
     }
+    const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 });
+    await new Promise((r) => setTimeout(r, 2500)); // the service's captain list is read every 2 s
+    const people = { riders, captains };
+    const spare = { riders: people.riders.splice(RIDERS), captains: people.captains.splice(CAPTAINS).filter((_, i) => i % 3) };
+    // 400 of the live rides taken by car captains
+    const cars = people.captains.filter((_, i) => i % 3);
+    const open = (await (await fetch(`${server.url}/api/rides/open`, { headers: { authorization: `Bearer ${cars[0].token}` } })).json()) as { id: string }[];
+    for (let i = 0; i < 400 && i < open.length; i++) await post(`${server.url}/api/rides/${open[i].id}/accept`, cars[i].token, {});
     const pid = server.child.pid!;
     return { ...(await phase(server.url, pid, people, 0.5, spare)), ...(await phase(server.url, pid, people, 1, spare)) };
   } finally {

@@ -29,6 +29,8 @@ export interface Settings {
   mapBase: string;
   /** An outside OSRM-compatible routing server; empty = our own road graph. */
   routingUrl: string;
+  /** Where our road graph is prepared and cached; empty = DATA_DIR/routing. */
+  routingCacheDir: string;
   /** Mark the session cookie Secure even when the request does not look like HTTPS. */
   cookieSecure: boolean;
   /** A session unused this long ends (days). */
@@ -73,6 +75,8 @@ export interface Settings {
   placesFile: string;
   /** Requests reach captains within this distance of the pickup (km). */
   dispatchRadiusKm: number;
+  /** A new request is pushed to at most this many of the nearest captains (the others see it in their lists). */
+  dispatchNotifyMax: number;
   /** Seconds a request sent to one chosen captain waits for him alone. */
   directOfferSec: number;
   /** Minutes an unaccepted request stays open; a booked one until this many minutes after its time. */
@@ -144,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reliefFile: env.RELIEF_FILE ? resolve(env.RELIEF_FILE) : "",
     mapBase: env.MAP_BASE || "",
     routingUrl: env.ROUTING_URL || "",
+    routingCacheDir: env.ROUTING_CACHE_DIR ? resolve(env.ROUTING_CACHE_DIR) : "",
     cookieSecure: env.COOKIE_SECURE === "1",
     sessionIdleDays: num(env, "SESSION_IDLE_DAYS", 30),
     sessionMaxDays: num(env, "SESSION_MAX_DAYS", 180),
@@ -176,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     lineFactor: num(env, "LINE_FACTOR", 1.3),
     placesFile: resolve(env.PLACES_FILE || "data/places.json"),
     dispatchRadiusKm: num(env, "DISPATCH_RADIUS_KM", 10),
+    dispatchNotifyMax: num(env, "DISPATCH_NOTIFY_MAX", 30),
     directOfferSec: num(env, "DIRECT_OFFER_SEC", 20),
     requestExpireMin: num(env, "REQUEST_EXPIRE_MIN", 10),
     schedExpireMin: num(env, "SCHED_EXPIRE_MIN", 15),
@@ -191,8 +197,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     locMaxAccuracyM: num(env, "LOC_MAX_ACCURACY_M", 500),
     rideSilentSec: num(env, "RIDE_SILENT_SEC", 120),
     rideSweepSec: num(env, "RIDE_SWEEP_SEC", 5),
-    liveCacheMs: num(env, "LIVE_CACHE_MS", 5000),
-    sessionCacheMs: num(env, "SESSION_CACHE_MS", 3000),
+    liveCacheMs: num(env, "LIVE_CACHE_MS", 10_000),
+    sessionCacheMs: num(env, "SESSION_CACHE_MS", 10_000),
     operatorPhones: list(env, "OPERATOR_PHONES", []),
     trackMaxPerMin: num(env, "TRACK_MAX_PER_MIN", 60),
   };

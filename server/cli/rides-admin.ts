@@ -18,7 +18,6 @@ import type { VehicleType } from "../store/schema.ts";
 import { addMovement } from "../store/wallet.ts";
 import { createByOperator, phoneOf } from "../domain/accounts.ts";
 import { operatorUpdate } from "../domain/drivers.ts";
-import { fleetChanged } from "../domain/fleet.ts";
 import { pushNotifier } from "../domain/notifications.ts";
 import { changeType } from "../domain/request.ts";
 
@@ -101,7 +100,6 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
       await store.db.transaction().execute((trx) =>
         addMovement(trx, { driver_id: a.id, at: Date.now(), amount_pt: Math.round(amount * 100), note: need(values.note, "--note"), kind: "adjust", ride_id: null }),
       );
-      fleetChanged(store);
       console.log(JSON.stringify({ id: a.id, amount }));
     },
   },

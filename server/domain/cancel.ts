@@ -7,7 +7,7 @@
 import type { Settings } from "../config.ts";
 import { DomainError, defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
-import { driverCards, patchDriver } from "../store/drivers.ts";
+import { addOwed, driverCards, patchDriver } from "../store/drivers.ts";
 import { driverCancelsSince, moveRide, type RideRow } from "../store/rides.ts";
 import type { RideStatus } from "../store/schema.ts";
 import { endDirectsTo } from "./dispatch.ts";
@@ -92,7 +92,8 @@ export async function cancelRide(
       side === "driver" ? { driverId: account.id } : { riderId: account.id },
     );
     if (!moved) continue;
-    rideWritten(deps, r, { fleet: r.driver_id !== null || r.direct_driver_id !== null });
+    if (terms.feePt > 0 && r.driver_id) await addOwed(db, r.driver_id, terms.feePt);
+    rideWritten(deps, r, { fleet: r.driver_id !== null });
     if (side === "driver") await pauseIfMany(deps, account.id, now);
     tellOtherSide(deps, r, side, terms.feePt);
     return rideRecordFor(deps, account, r.id);
@@ -104,7 +105,7 @@ async function pauseIfMany(deps: RideDeps, driverId: string, now: number): Promi
   if ((await driverCancelsSince(deps.store.db, driverId, now - PAUSE_WINDOW_MS)) <= PAUSE_AFTER) return;
   await patchDriver(deps.store.db, driverId, { paused_until: now + PAUSE_MS, online: 0, offline_reason: "paused" });
   await endDirectsTo(deps, driverId);
-  fleetChanged(deps.store);
+  fleetChanged(deps.store, [driverId]);
 }
 
 function tellOtherSide(deps: RideDeps, r: RideRow, by: "rider" | "driver", feePt: number): void {

@@ -6,10 +6,10 @@
 import { DomainError, defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { isUniqueViolation } from "../store/accounts.ts";
-import { driverRow, ensureDriver, patchDriver, type DriverRow } from "../store/drivers.ts";
-import { directsTo, liveRideId, markSeen, moveRide, openRequests, patchRide, requestPeople, rideById, takeRequest, type RideRow } from "../store/rides.ts";
-import { lineKm, roughKm, kmRound, type LatLng } from "./distance.ts";
-import { available, fleet, reachable, type FleetRow } from "./fleet.ts";
+import { ensureDriver, patchDriver, type DriverRow } from "../store/drivers.ts";
+import { directsTo, markSeen, moveRide, openRequests, patchRide, requestPeople, rideById, takeRequest, type RideRow } from "../store/rides.ts";
+import { kmRound, lineKm, quickKm, type LatLng } from "./distance.ts";
+import { available, fleet, heldDriver, reachable, type FleetRow } from "./fleet.ts";
 import { liveOf, rideWritten, type OpenRequest } from "./live.ts";
 import { type RideDeps } from "./rides.ts";
 import { canTakeRequests, pounds, walletAllows } from "./wallet.ts";
@@ -25,6 +25,9 @@ export const DISPATCH_ERRORS = defineErrors({
   "driver.paused": [403, "استقبالك متوقف مؤقتاً. جرّب تاني بعد شوية."],
   "driver.wallet_low": [403, "رصيد محفظتك مش كفاية ومفيش رحلات مجانية فاضلة. اشحن المحفظة علشان تستقبل طلبات."],
 });
+
+/** A captain's list shows this many requests at most: his direct offers, then the nearest. */
+const OPEN_LIST_MAX = 20;
 
 const pos = (d: { lat: number | null; lng: number | null }): LatLng | null =>
   d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null;
@@ -46,21 +49,24 @@ export function assertMayTake(deps: RideDeps, d: DriverRow | undefined, now: num
     );
 }
 
-/** A request of this type reaches this captain: not turned down, and within reach of his last position. */
-function withinReach(deps: RideDeps, d: FleetRow | DriverRow, r: RideRow): boolean {
-  const at = pos(d);
-  return !at || roughKm(deps.settings, at, pickup(r)) <= deps.settings.dispatchRadiusKm;
-}
-
-/** Tells the captains of the request's type about it, and notes how many it reached. */
+/**
+ * Tells the nearest captains of the request's type about it (those without
+ * a known position last), and notes how many it reached.
+ */
 export async function announce(deps: RideDeps, r: RideRow): Promise<number> {
   const now = deps.clock.now();
   const rows = await fleet(deps);
-  const to: string[] = [];
+  const near: { id: string; km: number }[] = [];
   for (const d of rows.values()) {
-    if (d.vehicle_type !== r.vehicle_type || !withinReach(deps, d, r)) continue;
-    if (available(deps.settings, d, now) || reachable(deps.settings, d, now)) to.push(d.account_id);
+    if (d.vehicle_type !== r.vehicle_type || !(available(deps.settings, d, now) || reachable(deps.settings, d, now))) continue;
+    const at = pos(d);
+    const km = at ? quickKm(deps.settings, at, pickup(r)) : Infinity;
+    if (km <= deps.settings.dispatchRadiusKm || !at) near.push({ id: d.account_id, km });
   }
+  const to = near
+    .sort((a, b) => a.km - b.km)
+    .slice(0, deps.settings.dispatchNotifyMax)
+    .map((n) => n.id);
   await patchRide(deps.store.db, r.id, { notified_at: now, reached: to.length });
   rideWritten(deps, r);
   deps.notifier.toAccounts(to, {
@@ -115,10 +121,10 @@ async function loadOpen(deps: RideDeps, type: DriverRow["vehicle_type"]): Promis
 /** The requests this captain may take now, his direct offers first, then nearest first. */
 export async function openFor(deps: RideDeps, account: Account): Promise<Record<string, unknown>[]> {
   const now = deps.clock.now();
-  const d = await driverRow(deps.store.db, account.id);
+  const d = await heldDriver(deps, account.id);
   if (!d || !canTakeRequests(deps.settings, d, now)) return [];
   const live = liveOf(deps);
-  const held = await live.liveId(account.id, "driver", now, () => liveRideId(deps.store.db, account.id, "driver"));
+  const held = await live.liveId(deps.store.db, account.id, "driver", now);
   if (held) return [];
   const all = await live.openOf(d.vehicle_type, now, () => loadOpen(deps, d.vehicle_type));
   const at = pos(d);
@@ -127,7 +133,7 @@ export async function openFor(deps: RideDeps, account: Account): Promise<Record<
     if (r.visible_at > now || r.expire_at <= now || declined.has(account.id)) continue;
     const direct = r.direct_driver_id !== null && r.direct_until !== null && r.direct_until > now;
     if (direct && r.direct_driver_id !== account.id) continue;
-    const away = at ? kmRound(roughKm(deps.settings, at, pickup(r))) : null;
+    const away = at ? kmRound(quickKm(deps.settings, at, pickup(r))) : null;
     if (!direct && away !== null && away > deps.settings.dispatchRadiusKm) continue;
     out.push({
       rank: direct ? 0 : 1,
@@ -148,7 +154,7 @@ export async function openFor(deps: RideDeps, account: Account): Promise<Record<
     });
   }
   out.sort((a, b) => a.rank - b.rank || (a.away ?? Infinity) - (b.away ?? Infinity));
-  return out.map((o) => o.rec);
+  return out.slice(0, OPEN_LIST_MAX).map((o) => o.rec);
 }
 
 /** The reason a take failed, read after the fact. */
@@ -224,7 +230,7 @@ export async function captainsNear(deps: RideDeps, from: LatLng, limit = 10): Pr
   for (const d of (await fleet(deps)).values()) {
     const at = pos(d);
     if (!at || !available(deps.settings, d, now)) continue;
-    const awayKm = roughKm(deps.settings, at, from);
+    const awayKm = quickKm(deps.settings, at, from);
     if (awayKm <= deps.settings.dispatchRadiusKm) out.push({ d, awayKm: kmRound(awayKm) });
   }
   return out.sort((a, b) => a.awayKm - b.awayKm || lineKm(pos(a.d)!, from) - lineKm(pos(b.d)!, from)).slice(0, limit);

@@ -5,7 +5,7 @@
 // between the governorate's towns and villages). Captains' distances to a
 // pickup always use the quick estimate: they change every few seconds.
 import type { Settings } from "../config.ts";
-import { haversineM, type LatLng } from "./routing/geo.ts";
+import { flatDistanceM, haversineM, type LatLng } from "./routing/geo.ts";
 import { routingFor, type RoutingService } from "./routing/service.ts";
 
 export type { LatLng };
@@ -18,6 +18,14 @@ export function lineKm(a: LatLng, b: LatLng): number {
 /** The quick road estimate: the straight line times the factor. */
 export function roughKm(settings: Pick<Settings, "lineFactor">, a: LatLng, b: LatLng): number {
   return lineKm(a, b) * settings.lineFactor;
+}
+
+/**
+ * The same estimate in a flat frame: as good within the governorate's few tens of
+ * kilometres and several times cheaper, for the loops over every captain or request.
+ */
+export function quickKm(settings: Pick<Settings, "lineFactor">, a: LatLng, b: LatLng): number {
+  return (flatDistanceM(a.lat, a.lng, b.lat, b.lng) / 1000) * settings.lineFactor;
 }
 
 /** Kilometres shown and priced, to one decimal. */

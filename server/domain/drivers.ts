@@ -5,11 +5,11 @@
 import { DomainError, defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { driverRow, ensureDriver, patchDriver, saveLocation, setOffline, silentOnline, type DriverRow } from "../store/drivers.ts";
-import { driverDayTotals, owedTo } from "../store/rides.ts";
+import { driverDayTotals } from "../store/rides.ts";
 import type { VehicleType } from "../store/schema.ts";
 import { movementsOf } from "../store/wallet.ts";
 import { assertMayTake, endDirectsTo } from "./dispatch.ts";
-import { fleetChanged, fleetPatch } from "./fleet.ts";
+import { fleetChanged, fleetPatch, heldDriver } from "./fleet.ts";
 import { liveOf } from "./live.ts";
 import type { RideDeps } from "./rides.ts";
 import { cairoDayStart, canTakeRequests, pounds, walletAllows } from "./wallet.ts";
@@ -49,7 +49,7 @@ export async function setReceiving(deps: RideDeps, account: Account, on: boolean
     await patchDriver(deps.store.db, account.id, { online: 0, offline_reason: "self" });
     await endDirectsTo(deps, account.id);
   }
-  fleetChanged(deps.store);
+  fleetChanged(deps.store, [account.id]);
   return { online: on };
 }
 
@@ -58,7 +58,7 @@ export async function heartbeat(deps: RideDeps, account: Account): Promise<void>
   const now = deps.clock.now();
   await driverOf(deps, account);
   await patchDriver(deps.store.db, account.id, { heartbeat_at: now });
-  fleetPatch(deps.store, account.id, { heartbeat_at: now });
+  fleetPatch(deps, account.id, { heartbeat_at: now });
   liveOf(deps).patchDriver(account.id, { heartbeat_at: now });
 }
 
@@ -80,7 +80,7 @@ export async function saveFix(deps: RideDeps, account: Account, f: Fix): Promise
   await driverOf(deps, account);
   const kept = await saveLocation(deps.store.db, account.id, { lat: f.lat, lng: f.lng, heading, at }, now);
   const patch = kept ? { lat: f.lat, lng: f.lng, heading, loc_at: at, heartbeat_at: now } : { heartbeat_at: now };
-  fleetPatch(deps.store, account.id, patch);
+  fleetPatch(deps, account.id, patch);
   liveOf(deps).patchDriver(account.id, patch);
   return { ok: true, kept };
 }
@@ -91,15 +91,14 @@ export async function silenceCaptains(deps: RideDeps): Promise<string[]> {
   if (!ids.length) return ids;
   await setOffline(deps.store.db, ids, "silent");
   for (const id of ids) await endDirectsTo(deps, id);
-  fleetChanged(deps.store);
+  fleetChanged(deps.store, ids);
   return ids;
 }
 
 /** What the captain's profile (`/api/me`) adds. */
 export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | "clock">, account: Account): Promise<Record<string, unknown>> {
   const now = deps.clock.now();
-  const d = (await driverRow(deps.store.db, account.id)) ?? null;
-  const owed = d ? await owedTo(deps.store.db, account.id) : 0;
+  const d = (await heldDriver(deps, account.id)) ?? null;
   return {
     vehicleType: d?.vehicle_type ?? "car",
     car: d?.car ?? "",
@@ -111,7 +110,7 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
     online: d?.online === 1,
     wallet: pounds(d?.wallet_pt ?? 0),
     freeRidesLeft: d?.free_rides_left ?? deps.settings.freeRides,
-    owed: pounds(owed),
+    owed: pounds(d?.owed_pt ?? 0),
     ...(d?.paused_until && d.paused_until > now ? { pausedUntil: d.paused_until } : {}),
     ...(d?.blocked_at ? { blockedAt: d.blocked_at } : {}),
     ...(d?.loc_at && d.lat !== null && d.lng !== null ? { loc: { lat: d.lat, lng: d.lng, t: d.loc_at } } : {}),
@@ -123,11 +122,13 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
 /** The captain's money and today's work. */
 export async function driverSummary(deps: RideDeps, account: Account): Promise<Record<string, unknown>> {
   const now = deps.clock.now();
-  const d = await driverOf(deps, account);
-  const [today, tx] = await Promise.all([
-    driverDayTotals(deps.store.db, account.id, cairoDayStart(now)),
-    movementsOf(deps.store.db, account.id, TX_SHOWN),
-  ]);
+  const d = (await heldDriver(deps, account.id)) ?? (await driverOf(deps, account));
+  const day = cairoDayStart(now);
+  // Today's totals and the movements change only when one of his rides does (which drops this).
+  const { today, tx } = await liveOf(deps).moneyOf(account.id, day, now, async () => ({
+    today: await driverDayTotals(deps.store.db, account.id, day),
+    tx: await movementsOf(deps.store.db, account.id, TX_SHOWN),
+  }));
   const gate = !walletAllows(deps.settings, d)
     ? `رصيدك تحت ${deps.settings.minWallet} جنيه ومفيش رحلات مجانية فاضلة، فالطلبات واقفة لحد ما تشحن.`
     : d.paused_until && d.paused_until > now
@@ -168,6 +169,6 @@ export async function operatorUpdate(
     });
   if (change.onlineAt)
     await patchDriver(db, accountId, { online: 1, offline_reason: null, heartbeat_at: now, lat: change.onlineAt.lat, lng: change.onlineAt.lng, loc_at: now });
-  fleetChanged(deps.store);
+  fleetChanged(deps.store, [accountId]);
   return (await driverRow(db, accountId))!;
 }

@@ -1,19 +1,19 @@
-// The captains the dispatch can count on, held in memory: read from the
-// database at most every couple of seconds, patched in place by this
-// process's heartbeats and positions, and read again at once after a change
-// of who may take requests (receiving switched, a ride taken or ended, an
-// approval). Who counts is decided here, with the clock, at each use.
+// The captains the dispatch can count on, held in memory: read whole from
+// the database every few seconds (the changes of other processes), patched
+// in place by this process's heartbeats and positions, and read again for
+// just the captains concerned after a change of who may take requests
+// (receiving switched, a ride taken or ended, an approval, a rating). Who
+// counts is decided here, with the clock, at each use.
 import type { Settings } from "../config.ts";
 import type { Clock } from "../context.ts";
 import type { Store } from "../store/db.ts";
-import { fleetRows, type FleetRow } from "../store/drivers.ts";
+import { driverRow, fleetRows, type DriverRow, type FleetRow } from "../store/drivers.ts";
 import type { VehicleType } from "../store/schema.ts";
 import { canTakeRequests } from "./wallet.ts";
 
 export type FleetDeps = { settings: Settings; store: Store; clock: Clock };
 export type { FleetRow };
 
-const FLEET_TTL_MS = 2000;
 const COUNTS_TTL_MS = 1000;
 
 export interface Counts {
@@ -25,13 +25,15 @@ export interface Counts {
 class Fleet {
   rows: Map<string, FleetRow> | null = null;
   at = 0;
-  version = 0;
-  loadedVersion = -1;
   loading: Promise<Map<string, FleetRow>> | null = null;
-  loadingVersion = -1;
-  /** Patches made while a read is in flight, laid over its answer. */
+  /** Captains to read again before the fleet is next used. */
+  dirty = new Set<string>();
+  refreshing: Promise<void> | null = null;
+  /** Captains changed while a whole read is in flight: read again after it. */
+  changedDuringLoad: Set<string> | null = null;
+  /** Patches made while a whole read is in flight, laid over its answer. */
   pending: Map<string, Partial<FleetRow>> | null = null;
-  counts: { at: number; version: number; value: Counts } | null = null;
+  counts: { at: number; value: Counts } | null = null;
 }
 
 const fleets = new WeakMap<Store, Fleet>();
@@ -41,9 +43,9 @@ function fleetOfStore(store: Store): Fleet {
   return f;
 }
 
-function reload(deps: FleetDeps, f: Fleet): Promise<Map<string, FleetRow>> {
-  const version = f.version;
-  f.pending ??= new Map();
+function loadAll(deps: FleetDeps, f: Fleet): Promise<Map<string, FleetRow>> {
+  f.pending = new Map();
+  f.changedDuringLoad = new Set();
   const p: Promise<Map<string, FleetRow>> = fleetRows(deps.store.db).then(
     (rows) => {
       const map = new Map(rows.map((r) => [r.account_id, r]));
@@ -51,59 +53,84 @@ function reload(deps: FleetDeps, f: Fleet): Promise<Map<string, FleetRow>> {
         const row = map.get(id);
         if (row) Object.assign(row, patch);
       }
-      if (f.loading === p) {
-        f.loading = null;
-        f.pending = null;
-      }
-      // An older read finishing after a newer one must not replace it.
-      if (version >= f.loadedVersion) {
-        f.rows = map;
-        f.at = deps.clock.now();
-        f.loadedVersion = version;
-      }
+      for (const id of f.changedDuringLoad ?? []) f.dirty.add(id);
+      f.pending = f.changedDuringLoad = f.loading = null;
+      f.rows = map;
+      f.at = deps.clock.now();
+      f.counts = null;
       return map;
     },
     (err) => {
-      if (f.loading === p) {
-        f.loading = null;
-        f.pending = null;
-      }
+      f.pending = f.changedDuringLoad = f.loading = null;
       throw err;
     },
   );
   f.loading = p;
-  f.loadingVersion = version;
   return p;
+}
+
+function refreshDirty(deps: FleetDeps, f: Fleet): Promise<void> {
+  const ids = [...f.dirty];
+  f.dirty.clear();
+  const p = fleetRows(deps.store.db, ids).then(
+    (rows) => {
+      const got = new Map(rows.map((r) => [r.account_id, r]));
+      for (const id of ids) {
+        const row = got.get(id);
+        if (row) f.rows!.set(id, row);
+        else f.rows!.delete(id);
+      }
+      f.counts = null;
+    },
+    (err) => {
+      for (const id of ids) f.dirty.add(id);
+      throw err;
+    },
+  );
+  f.refreshing = p.finally(() => {
+    if (f.refreshing === q) f.refreshing = null;
+  });
+  const q = f.refreshing;
+  return q;
 }
 
 /** The captains who are receiving (or were switched off for silence), by account id. */
 export async function fleet(deps: FleetDeps): Promise<Map<string, FleetRow>> {
   const f = fleetOfStore(deps.store);
-  if (f.rows && f.loadedVersion === f.version) {
-    const age = deps.clock.now() - f.at;
-    if ((age >= Math.min(FLEET_TTL_MS, deps.settings.liveCacheMs) || age < 0) && !f.loading) reload(deps, f).catch(() => undefined);
-    return f.rows;
-  }
-  // Someone's right to take requests changed (or nothing is held yet): wait for a read made since.
-  if (!f.loading || f.loadingVersion !== f.version) return reload(deps, f);
-  return f.loading;
+  if (!f.rows) await (f.loading ?? loadAll(deps, f));
+  while (f.dirty.size || f.refreshing) await (f.refreshing ?? refreshDirty(deps, f));
+  const age = deps.clock.now() - f.at;
+  if ((age >= deps.settings.liveCacheMs || age < 0) && !f.loading) loadAll(deps, f).catch(() => undefined);
+  return f.rows!;
 }
 
-/** Who may take requests changed (receiving, a ride taken or ended, approval, wallet): read again. */
-export function fleetChanged(store: Store): void {
+/** Who may take requests changed for these captains (receiving, a ride taken or ended, approval, wallet, rating). */
+export function fleetChanged(store: Store, ids: (string | null | undefined)[]): void {
   const f = fleetOfStore(store);
-  f.version++;
-  f.counts = null;
+  for (const id of ids) {
+    if (!id) continue;
+    f.dirty.add(id);
+    f.changedDuringLoad?.add(id);
+  }
 }
 
 /** A captain's position or sign of life, kept without reading the database again. */
-export function fleetPatch(store: Store, id: string, patch: Partial<FleetRow>): void {
-  const f = fleetOfStore(store);
+export function fleetPatch(deps: FleetDeps, id: string, patch: Partial<FleetRow>): void {
+  const f = fleetOfStore(deps.store);
   const row = f.rows?.get(id);
-  if (row) Object.assign(row, patch);
+  if (row) {
+    const now = deps.clock.now();
+    const before = available(deps.settings, row, now);
+    Object.assign(row, patch);
+    // A fresh position or heartbeat may bring him back into the counts.
+    if (available(deps.settings, row, now) !== before) f.counts = null;
+  }
   if (f.pending) f.pending.set(id, { ...f.pending.get(id), ...patch });
-  // A fresh position or heartbeat may bring him back into the counts.
-  f.counts = null;
+}
+
+/** A receiving captain's row as the fleet holds it, else as stored (every poll of his page reads it). */
+export async function heldDriver(deps: FleetDeps, accountId: string): Promise<DriverRow | undefined> {
+  return (await fleet(deps)).get(accountId) ?? (await driverRow(deps.store.db, accountId));
 }
 
 export function heartbeatFresh(settings: Settings, hbAt: number | null, now: number): boolean {
@@ -141,13 +168,13 @@ export async function fleetWithCounts(deps: FleetDeps): Promise<{ rows: Map<stri
   const f = fleetOfStore(deps.store);
   const now = deps.clock.now();
   const c = f.counts;
-  if (c && c.version === f.version && now - c.at < COUNTS_TTL_MS && now >= c.at) return { rows, counts: c.value };
+  if (c && now - c.at < COUNTS_TTL_MS && now >= c.at) return { rows, counts: c.value };
   const value: Counts = { car: 0, moto: 0, phones: { car: 0, moto: 0 } };
   for (const d of rows.values()) {
     const t: VehicleType = d.vehicle_type === "moto" ? "moto" : "car";
     if (available(deps.settings, d, now)) value[t]++;
     if (reachable(deps.settings, d, now)) value.phones[t]++;
   }
-  f.counts = { at: now, version: f.version, value };
+  f.counts = { at: now, value };
   return { rows, counts: value };
 }

@@ -6,11 +6,19 @@
 // `liveCacheMs`. A read that was under way when its entry was dropped is
 // answered but not kept.
 import type { Settings } from "../config.ts";
-import type { Store } from "../store/db.ts";
+import type { Db, Store } from "../store/db.ts";
 import type { DriverCardRow } from "../store/drivers.ts";
 import type { MessageRow, RideRow } from "../store/rides.ts";
 import type { VehicleType } from "../store/schema.ts";
+import type { WalletTxRow } from "../store/wallet.ts";
 import { fleetChanged } from "./fleet.ts";
+import { LiveIndex } from "./live-index.ts";
+
+/** A captain's money for his summary. */
+export interface Money {
+  today: { trips: number; faresPt: number; commissionPt: number };
+  tx: WalletTxRow[];
+}
 
 /** A waiting request as the captains' lists need it. */
 export interface OpenRequest {
@@ -42,15 +50,19 @@ interface Entry<T> {
 type Role = "rider" | "driver";
 
 export class LiveCache {
-  private live = new Map<string, Entry<string | null>>();
+  private index: LiveIndex;
   private bundles = new Map<string, Entry<RideBundle | null>>();
   private open = new Map<string, Entry<OpenRequest[]>>();
+  private money = new Map<string, Entry<Money>>();
   private sets = 0;
 
-  constructor(private ttlMs: number) {}
+  constructor(private ttlMs: number) {
+    this.index = new LiveIndex(ttlMs);
+  }
 
-  liveId(accountId: string, role: Role, now: number, load: () => Promise<string | null>): Promise<string | null> {
-    return this.cached(this.live, `${role}:${accountId}`, now, load);
+  /** The id of the live ride the account holds in that role, or null. */
+  liveId(db: Db, accountId: string, role: Role, now: number): Promise<string | null> {
+    return this.index.rideOf(db, accountId, role, now);
   }
 
   bundle(rideId: string, now: number, load: () => Promise<RideBundle | null>): Promise<RideBundle | null> {
@@ -62,20 +74,25 @@ export class LiveCache {
     return this.cached(this.open, type, now, load);
   }
 
+  /** A captain's totals since `day` and wallet movements. */
+  moneyOf(accountId: string, day: number, now: number, load: () => Promise<Money>): Promise<Money> {
+    return this.cached(this.money, `${accountId}:${day}`, now, load);
+  }
+
   /** Forgets a ride and the live-ride answers of the accounts on it (call after the write has committed). */
   touch(rideId: string, accountIds: (string | null | undefined)[]): void {
     this.bundles.delete(rideId);
     this.open.clear();
+    this.index.changed(rideId);
     for (const id of accountIds) {
       if (!id) continue;
-      this.live.delete(`rider:${id}`);
-      this.live.delete(`driver:${id}`);
+      for (const k of this.money.keys()) if (k.startsWith(`${id}:`)) this.money.delete(k);
     }
   }
 
   /** A captain's new position or sign of life, into the ride he holds (when that ride is held here). */
   patchDriver(driverId: string, patch: Partial<Pick<DriverCardRow, "lat" | "lng" | "heading" | "loc_at" | "heartbeat_at">>): void {
-    const rideId = this.live.get(`driver:${driverId}`)?.value;
+    const rideId = this.index.peek(driverId, "driver");
     if (!rideId) return;
     const e = this.bundles.get(rideId);
     if (!e) return;
@@ -110,7 +127,7 @@ export class LiveCache {
   }
 
   private prune(now: number): void {
-    for (const map of [this.live, this.bundles, this.open] as Map<string, Entry<unknown>>[])
+    for (const map of [this.bundles, this.open, this.money] as Map<string, Entry<unknown>>[])
       for (const [k, e] of map) if (!e.promise && now - e.at >= this.ttlMs) map.delete(k);
   }
 }
@@ -138,5 +155,5 @@ export function rideWritten(
   opts: { fleet?: boolean; also?: string[] } = {},
 ): void {
   liveOf(deps).touch(ride.id, [ride.rider_id, ride.driver_id, ...(opts.also ?? [])]);
-  if (opts.fleet) fleetChanged(deps.store);
+  if (opts.fleet) fleetChanged(deps.store, [ride.driver_id]);
 }

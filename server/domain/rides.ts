@@ -5,7 +5,7 @@ import type { AppContext } from "../context.ts";
 import { DomainError, defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { driverCards } from "../store/drivers.ts";
-import { endedRidesOf, liveRideId, rideById, type RideRow } from "../store/rides.ts";
+import { endedRidesOf, rideById, type RideRow } from "../store/rides.ts";
 import type { RideStatus } from "../store/schema.ts";
 import { fleetWithCounts } from "./fleet.ts";
 import { liveOf } from "./live.ts";
@@ -88,7 +88,7 @@ export async function currentRideJson(deps: RideDeps, account: Account): Promise
   const side = sideOf(account);
   const live = liveOf(deps);
   const { db } = deps.store;
-  const id = await live.liveId(account.id, side, deps.clock.now(), () => liveRideId(db, account.id, side));
+  const id = await live.liveId(db, account.id, side, deps.clock.now());
   if (!id) return "null";
   const b = await live.bundle(id, deps.clock.now(), () => loadBundle(db, id));
   if (!b || !isLive(b.ride.status)) return "null";

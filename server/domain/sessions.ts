@@ -62,6 +62,8 @@ interface Held {
 }
 // Token hashes and account ids are random: one map serves every store of the process.
 const held = new Map<string, Held>();
+/** Lookups under way, so that a page's calls made together read the session once. */
+const inFlight = new Map<string, Promise<{ account: Account; session: Session } | null>>();
 /** Accounts and tokens ended a moment ago: a lookup in flight then must not keep them. */
 const ended = new Map<string, number>();
 const HELD_MAX = 100_000;
@@ -94,6 +96,14 @@ export async function accountOfToken(deps: Deps, token: string): Promise<{ accou
   const h = held.get(hash);
   if (h && now - h.at < deps.settings.sessionCacheMs && now >= h.at && !expired(deps, h.row, now))
     return { account: h.account, session: { tokenHash: hash, createdAt: h.row.created_at } };
+  const going = inFlight.get(hash);
+  if (going) return going;
+  const p = readSession(deps, hash, now).finally(() => inFlight.delete(hash));
+  inFlight.set(hash, p);
+  return p;
+}
+
+async function readSession(deps: Deps, hash: string, now: number): Promise<{ account: Account; session: Session } | null> {
   const { db } = deps.store;
   const found = await sessionWithAccount(db, hash);
   if (!found) return null;

@@ -164,7 +164,7 @@ export async function rateRide(deps: RideDeps, account: Account, rideId: string,
   });
   if (!rated) throw new DomainError("ride.rated");
   rideWritten(deps, r);
-  fleetChanged(deps.store);
+  fleetChanged(deps.store, [r.driver_id]);
   return rideRecordFor(deps, account, r.id);
 }
 

@@ -63,18 +63,20 @@ export async function settleCompletion(
 
 export const pounds = (pt: number): number => Math.round(pt) / 100;
 
+const CAIRO = new Intl.DateTimeFormat("en-US", {
+  timeZone: "Africa/Cairo",
+  hourCycle: "h23",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+});
+
 /** Midnight in Cairo of the day `now` falls in (the captain's "today"). */
 export function cairoDayStart(now: number): number {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone: "Africa/Cairo",
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  }).formatToParts(now);
+  const parts = CAIRO.formatToParts(now);
   const p = Object.fromEntries(parts.map((x) => [x.type, Number(x.value)]));
   const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
   const offset = wall - Math.floor(now / 1000) * 1000;

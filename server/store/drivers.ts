@@ -24,6 +24,7 @@ export function newDriverRow(accountId: string, now: number, freeRides: number):
     heading: null,
     loc_at: null,
     wallet_pt: 0,
+    owed_pt: 0,
     free_rides_left: freeRides,
     rating_sum: 0,
     rating_count: 0,
@@ -72,9 +73,9 @@ export interface FleetRow extends DriverRow {
   has_push: number;
 }
 
-/** Approved, unblocked captains who are receiving or whom the service switched off for silence. */
-export function fleetRows(db: Db): Promise<FleetRow[]> {
-  return db
+/** Approved, unblocked captains who are receiving or whom the service switched off for silence (of `ids`, when given). */
+export function fleetRows(db: Db, ids?: string[]): Promise<FleetRow[]> {
+  let q = db
     .selectFrom("drivers as d")
     .innerJoin("accounts as a", "a.id", "d.account_id")
     .leftJoin("rides as r", "r.live_driver_id", "d.account_id")
@@ -98,8 +99,9 @@ export function fleetRows(db: Db): Promise<FleetRow[]> {
     .where("d.approved_at", "is not", null)
     .where("d.blocked_at", "is", null)
     .where("a.deleted_at", "is", null)
-    .where((eb) => eb.or([eb("d.online", "=", 1), eb("d.offline_reason", "=", "silent")]))
-    .execute() as Promise<FleetRow[]>;
+    .where((eb) => eb.or([eb("d.online", "=", 1), eb("d.offline_reason", "=", "silent")]));
+  if (ids) q = q.where("d.account_id", "in", ids);
+  return q.execute() as Promise<FleetRow[]>;
 }
 
 /** Receiving captains who have not reached the service since `before`. */
@@ -117,6 +119,15 @@ export async function silentOnline(db: Db, before: number): Promise<string[]> {
 export async function setOffline(db: Db, ids: string[], reason: string): Promise<void> {
   if (!ids.length) return;
   await db.updateTable("drivers").set({ online: 0, offline_reason: reason }).where("account_id", "in", ids).where("online", "=", 1).execute();
+}
+
+/** A rider's late-cancel fee is owed to the captain. */
+export async function addOwed(db: Db, accountId: string, pt: number): Promise<void> {
+  await db
+    .updateTable("drivers")
+    .set((eb) => ({ owed_pt: eb("owed_pt", "+", pt) }))
+    .where("account_id", "=", accountId)
+    .execute();
 }
 
 export async function addRating(db: Db, accountId: string, stars: number): Promise<void> {

@@ -215,17 +215,6 @@ export async function driverDayTotals(db: Db, driverId: string, since: number) {
   return { trips: Number(r.n), faresPt: Number(r.fares), commissionPt: Number(r.commission) };
 }
 
-/** Fees riders owe this captain for late cancellations, in piastres. */
-export async function owedTo(db: Db, driverId: string): Promise<number> {
-  const r = await db
-    .selectFrom("rides")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("cancel_fee_pt"), eb.lit(0)).as("owed"))
-    .where("driver_id", "=", driverId)
-    .where("cancelled_by", "=", "rider")
-    .executeTakeFirstOrThrow();
-  return Number(r.owed);
-}
-
 export function listRides(db: Db, opts: { limit: number; status?: string; accountId?: string }): Promise<RideRow[]> {
   let q = db.selectFrom("rides").selectAll();
   if (opts.status) q = q.where("status", "=", opts.status as RideStatus);
@@ -299,4 +288,11 @@ export function recentSos(db: Db, limit: number): Promise<SosAlertsTable[]> {
 
 export function recentComplaints(db: Db, limit: number): Promise<ComplaintsTable[]> {
   return db.selectFrom("complaints").selectAll().orderBy("at", "desc").limit(limit).execute();
+}
+
+/** Who holds which live ride: all of them, or those of these rides (ended ones come back with no holders). */
+export function liveHolders(db: Db, rideIds?: string[]) {
+  let q = db.selectFrom("rides").select(["id", "live_rider_id", "live_driver_id"]);
+  q = rideIds ? q.where("id", "in", rideIds) : q.where((eb) => eb.or([eb("live_rider_id", "is not", null), eb("live_driver_id", "is not", null)]));
+  return q.execute();
 }

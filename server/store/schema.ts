@@ -118,6 +118,8 @@ export interface DriversTable {
   heading: number | null;
   loc_at: number | null;
   wallet_pt: number;
+  /** Late-cancel fees riders owe him, in cash. */
+  owed_pt: number;
   free_rides_left: number;
   rating_sum: number;
   rating_count: number;

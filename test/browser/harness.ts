@@ -10,7 +10,7 @@ import assert from "node:assert/strict";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { loadSettings } from "../../server/config.ts";
 import { buildApp, type App } from "../../server/app.ts";
-import { engines } from "../helpers/engines.ts";
+import { SHARED_GRAPH_DIR, engines } from "../helpers/engines.ts";
 
 const DIST = join(import.meta.dirname, "../../dist");
 
@@ -27,7 +27,7 @@ export async function serve(opts: { files?: Record<string, string>; env?: Record
   cpSync(DIST, webDir, { recursive: true });
   for (const [name, text] of Object.entries(opts.files ?? {})) writeFileSync(join(webDir, name), text);
   const store = await engines[0].open();
-  const settings = loadSettings({ DATA_DIR: store.dataDir, WEB_DIR: webDir, LOG_LEVEL: "silent", ...opts.env });
+  const settings = loadSettings({ DATA_DIR: store.dataDir, WEB_DIR: webDir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR, ...opts.env });
   const built = await buildApp(settings, { store, logger: false });
   await built.prepare();
   await built.app.listen({ port: 0, host: "127.0.0.1" });

@@ -3,7 +3,7 @@ import type { TestContext } from "node:test";
 import { loadSettings, type Settings } from "../../server/config.ts";
 import { buildApp, type App } from "../../server/app.ts";
 import type { Clock } from "../../server/context.ts";
-import type { TestEngine } from "./engines.ts";
+import { SHARED_GRAPH_DIR, type TestEngine } from "./engines.ts";
 
 export interface TestApp extends App {
   settings: Settings;
@@ -15,7 +15,7 @@ export async function testApp(
   opts: { env?: Record<string, string>; clock?: Clock; prepare?: boolean } = {},
 ): Promise<TestApp> {
   const store = await engine.open();
-  const settings = loadSettings({ DATA_DIR: store.dataDir, LOG_LEVEL: "silent", ...opts.env });
+  const settings = loadSettings({ DATA_DIR: store.dataDir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR, ...opts.env });
   const built = await buildApp(settings, { store, clock: opts.clock, logger: false });
   if (opts.prepare !== false) await store.guard(() => built.prepare());
   t.after(async () => {

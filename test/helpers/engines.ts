@@ -85,3 +85,6 @@ export const engines: TestEngine[] = [
     },
   },
 ];
+
+/** One prepared road graph for every test app on this machine: built once (~10 s), then loaded. */
+export const SHARED_GRAPH_DIR = join(tmpdir(), "zirvo-road-graph");

@@ -14,7 +14,7 @@ for (const engine of engines) {
       const s = await rideApp(t, engine);
       const cap = await s.captain();
       await addMovement(s.ctx.store.db, { driver_id: cap.id, at: s.clock.now(), amount_pt: 6000, note: "شحن", kind: "topup", ride_id: null });
-      fleetChanged(s.ctx.store);
+      fleetChanged(s.ctx.store, [cap.id]);
       const r = await s.rider();
       const trip = async () => {
         s.clock.advance(60_000);

@@ -3,6 +3,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
+import { changeType } from "../../server/domain/request.ts";
 import { sweepRides } from "../../server/domain/sweep.ts";
 import { CENTRE, at, rideApp } from "./rides-fixture.ts";
 
@@ -137,6 +138,39 @@ for (const engine of engines) {
       const cur = (await s.call(r2.token, "GET", "/api/rides/current")).json();
       assert.equal(cur.directDeclinedAt, s.clock.now());
       assert.deepEqual((await s.call(cap.token, "GET", "/api/rides/open")).json(), [], "not offered again to who declined");
+    });
+
+    test("the type of a waiting request: the operators' offer answered by the rider, or the service's move he may refuse for free", async (t) => {
+      const s = await rideApp(t, engine);
+      const moto = await s.captain({ type: "moto" });
+      const r = await s.rider();
+      const id = (await s.request(r.token)).json().id;
+      await changeType(s.ctx, id, "moto", "offer");
+      const offered = (await s.call(r.token, "GET", "/api/rides/current")).json();
+      assert.deepEqual(offered.switchOffer, { to: "moto", fare: 47, fromFare: 62 });
+      const yes = await s.call(r.token, "POST", `/api/rides/${id}/switch`, { accept: true });
+      assert.equal(yes.statusCode, 200, yes.body);
+      assert.deepEqual([yes.json().fare, yes.json().now.vehicleType, "switchOffer" in yes.json().now], [47, "moto", false]);
+      assert.ok(s.notifier.sent.some((n) => n.to === moto.id && n.notice.kind === "ride_new"), "the new type's captains are told");
+      assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/switch`, { accept: true })).statusCode, 409, "no offer left to answer");
+
+      await changeType(s.ctx, id, "car", "move");
+      const moved = (await s.call(r.token, "GET", "/api/rides/current")).json();
+      assert.deepEqual([moved.vehicleType, moved.fare, moved.askedType, moved.askedFare], ["car", 62, "moto", 47]);
+      const out = await s.call(r.token, "POST", `/api/rides/${id}/cancel`, { reason: "الراكب مش موافق على تحويل نوع الرحلة", code: "retype_refused" });
+      assert.deepEqual([out.json().cancelReasonCode, out.json().cancelFeeCharged], ["retype_refused", 0]);
+    });
+
+    test("the pickup follows a rider who walks while he waits, but not a jump across town", async (t) => {
+      const s = await rideApp(t, engine);
+      const r = await s.rider();
+      const id = (await s.request(r.token)).json().id;
+      const walk = await s.call(r.token, "POST", `/api/rides/${id}/pickup`, { from: at(0.3), fromText: "قدام المسجد" });
+      assert.deepEqual(walk.json(), { moved: true, from: at(0.3), fromText: "قدام المسجد", km: 3.5 });
+      const jump = await s.call(r.token, "POST", `/api/rides/${id}/pickup`, { from: at(-5), fromText: "بعيد" });
+      assert.deepEqual([jump.json().moved, jump.json().fromText], [false, "قدام المسجد"]);
+      const cur = (await s.call(r.token, "GET", "/api/rides/current")).json();
+      assert.deepEqual([cur.from, cur.fare], [at(0.3), 62], "the price agreed stays");
     });
 
     test("a request nobody takes closes by itself: cancelled by the system for want of a captain", async (t) => {

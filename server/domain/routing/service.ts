@@ -27,6 +27,8 @@ export interface RoutingSettings {
   roadsFile?: string;
   /** Base address of an outside OSRM-compatible server; our own graph is used when absent. */
   routingUrl?: string;
+  /** Where the prepared graph is cached; `routing/` in the data directory when empty. */
+  routingCacheDir?: string;
 }
 
 export interface RoutingService {
@@ -104,10 +106,12 @@ const services = new Map<string, RoutingService>();
 /** The routing service for these settings, created once and shared (the route endpoint, fares …). */
 export function routingFor(settings: RoutingSettings): RoutingService {
   const roadsFile = settings.roadsFile ?? DEFAULT_ROADS_FILE;
-  const key = settings.routingUrl ? `url:${settings.routingUrl}` : `local:${roadsFile}:${settings.dataDir}`;
+  const cacheDir = settings.routingCacheDir || join(settings.dataDir, "routing");
+  // Keyed by what the graph is made of and where it is kept, so apps sharing a cache share one graph in memory.
+  const key = settings.routingUrl ? `url:${settings.routingUrl}` : `local:${roadsFile}:${cacheDir}`;
   let s = services.get(key);
   if (!s) {
-    s = settings.routingUrl ? new RemoteRouting(settings.routingUrl) : new LocalRouting(roadsFile, join(settings.dataDir, "routing"));
+    s = settings.routingUrl ? new RemoteRouting(settings.routingUrl) : new LocalRouting(roadsFile, cacheDir);
     services.set(key, s);
   }
   return s;

@@ -1,14 +1,13 @@
 // Routes on the shipped road network of the governorate.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { DEFAULT_ROADS_FILE, prepareGraph } from "../../../../server/domain/routing/service.ts";
 import { Router } from "../../../../server/domain/routing/router.ts";
 import { osrmAnswer } from "../../../../server/domain/routing/osrm.ts";
 import { haversineM } from "../../../../server/domain/routing/geo.ts";
+import { SHARED_GRAPH_DIR } from "../../../helpers/engines.ts";
 
-const prepared = await prepareGraph(DEFAULT_ROADS_FILE, join(tmpdir(), "zirvo-test-routing-cache"));
+const prepared = await prepareGraph(DEFAULT_ROADS_FILE, SHARED_GRAPH_DIR);
 const router = new Router(prepared.graph, prepared.hierarchy);
 const CAPITAL = { lat: 29.30739, lng: 30.83989 };
 
