@@ -49,8 +49,35 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   file.pragma("synchronous = NORMAL");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { db, engine: "sqlite", close: () => db.destroy() };
+}
+
+/**
+ * The driver prepares every query afresh; under a fleet's polling that was a
+ * seventh of the CPU. Kysely writes the same few hundred texts again and again,
+ * so prepared statements are kept by text (SQLite re-prepares one by itself
+ * after a schema change). Statements run synchronously, one at a time, so
+ * sharing one is safe.
+ */
+function withStatementCache(file: SQLite.Database, max = 1000): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = (text: string) => {
+    let st = cache.get(text);
+    if (!st) {
+      st = file.prepare(text);
+      if (cache.size >= max) cache.delete(cache.keys().next().value!);
+      cache.set(text, st);
+    }
+    return st;
+  };
+  return new Proxy(file, {
+    get(target, key) {
+      if (key === "prepare") return prepare;
+      const v = Reflect.get(target, key, target);
+      return typeof v === "function" ? v.bind(target) : v;
+    },
+  });
 }
 
 export async function migrate(store: Store): Promise<void> {
