@@ -1,13 +1,73 @@
 // The captain page's start-up: the sign-in check, then the sign-in area or
-// the app. The client core (common.js) and the native bridge are loaded before
-// this script and reached through window; nothing of them is bundled here.
+// the app with its map, position feed, listeners and loops. The client core
+// (common.js) and the native bridge are loaded before this script and reached
+// through window; nothing of them is bundled here.
 import type { ApiError } from "../../core/api.ts";
 import type {} from "../../core/common.ts";
+import { publish } from "../../shell/publish.ts";
+import { S } from "./state.ts";
+import { poll, setTab } from "./loop.ts";
+import { locStart, locSteps, retryLoc, setPoller, startWatch, toggle } from "./location.ts";
+import { startLocTimers } from "./timers.ts";
+import { accept, closeDecline, decline, declineWhy, setRequestPoller } from "./requests.ts";
+import { act, rideChatSent, setRidePoller } from "./ride.ts";
+import { readVoiceSetting, toggleVoice } from "./voice.ts";
+import { buildApp, mapBar, wrongRoleScreen } from "./screens/app.ts";
 
 const t0 = Date.now();
 const at = () => Date.now() - t0;
+const marks: Record<string, number> = {};
+let lastMark = t0;
+const mark = (step: string) => {
+  marks[step] = at();
+  lastMark = Date.now();
+};
+const marksText = () => Object.entries(marks).map(([k, v]) => `${k}=${v}`).join(" ");
+
+const pollSafe = () => void poll().catch(() => {});
+setPoller(pollSafe);
+setRequestPoller(pollSafe);
+setRidePoller(pollSafe);
+
+// The core's chat send, wrapped so that a sent text shows as his bubble without a repaint.
+const coreSendChat = window.sendChat;
+async function sendChat(id: unknown): Promise<void> {
+  const box = document.getElementById("cmin") as HTMLInputElement | null;
+  const text = (box?.value ?? "").trim();
+  await coreSendChat(id);
+  if (text && !(globalThis as unknown as { chatDraft: string }).chatDraft) rideChatSent(id, text);
+}
+
+/** Asks for notifications here and polls; the reachability screens build on it. */
+async function enablePushAndGo(): Promise<void> {
+  if (await window.pushSubscribe({ ask: true })) S.pushOffHere = false;
+  pollSafe();
+}
+
+let watchdog: ReturnType<typeof setTimeout> | undefined;
+function armWatchdog(): void {
+  clearTimeout(watchdog);
+  watchdog = setTimeout(() => {
+    if (S.firstPaint) return;
+    if (Date.now() - lastMark < 15_000) return armWatchdog();
+    window.bootLog("boot-stuck", `${marksText()} waited=${at()}`);
+    window.bootFailScreen();
+  }, 15_000);
+}
+
+async function startMap(): Promise<void> {
+  const ok = await window.mapReady();
+  if (!ok) window.mapFailed("rmap missing");
+  mark("map");
+  const el = document.getElementById("map");
+  if (el) el.hidden = false;
+  S.map = window.mkMap("map");
+  if (el) el.hidden = !(S.cur && S.tab === "req");
+  S.map.setView([window.FAYOUM.lat, window.FAYOUM.lng], 13);
+}
 
 async function init(): Promise<void> {
+  readVoiceSetting();
   let signedIn: boolean;
   try {
     signedIn = await window.hasSession();
@@ -15,9 +75,11 @@ async function init(): Promise<void> {
     window.bootLog("boot-fail", `session ${(e as Error).message} at ${at()}`);
     return window.netRetryScreen((e as ApiError).maint ? "maint" : "");
   }
+  mark("sess");
   if (!signedIn) return window.showLogin();
+  let me: Record<string, any>;
   try {
-    await window.retryAsync(() =>
+    me = await window.retryAsync(() =>
       window.api("/api/me").catch((e: ApiError) => {
         window.bootLog("boot-fail", `me ${e.status ?? "net"} ${e.message} at ${at()}`);
         throw e;
@@ -29,8 +91,52 @@ async function init(): Promise<void> {
     if (err.status === undefined || err.status >= 500) return window.netRetryScreen("");
     return window.showLogin();
   }
+  mark("me");
   if (window.needPass()) return window.showSetPass();
+  if (me.role !== "driver") return wrongRoleScreen(me.role);
+  S.me = me;
+  S.vt = me.vehicleType === "moto" ? "moto" : "car";
+  buildApp();
   window.showApp();
+  document.getElementById("splash")?.remove();
+  armWatchdog();
+  window.loadConfig((cfg) => {
+    const w = Number(cfg.minWallet);
+    S.MINW = w > 0 ? w : 50;
+  });
+  await startMap();
+  mark("push");
+  startWatch();
+  if (me.online === true) locStart();
+  addEventListener("mapfail", mapBar);
+  window.onWorkerMessage({ refresh: pollSafe, openRide: (url) => location.assign(url) });
+  window.RNative?.onNotification(openFromNotice, pollSafe);
+  try {
+    await poll();
+    mark("poll");
+    window.bootLog("boot-ok", marksText());
+  } catch (e) {
+    const err = e as ApiError;
+    window.bootLog("boot-pollfail", `${err.status ?? err.message ?? "x"} ${marksText()}`);
+    window.bootFailScreen("مش قادرين نحمّل شاشتك");
+  }
+  setInterval(pollSafe, 3000);
+  window.startNotices({ seenKinds: ["approve"] });
+  startLocTimers();
 }
+
+/** A tapped native notification about a ride opens that request; one arriving in the foreground polls. */
+function openFromNotice(d: Record<string, unknown>): void {
+  const id = typeof d.rideId === "string" ? d.rideId : typeof d.ride === "string" ? d.ride : "";
+  if (id) location.assign("/driver.html?ride=" + encodeURIComponent(id));
+  else pollSafe();
+}
+
+const q = new URLSearchParams(location.search).get("ride") ?? "";
+S.DEEP = q;
+S.DEEP0 = q;
+globalThis.__curRide = () => S.cur;
+
+publish({ accept, decline, declineWhy, closeDecline, act, toggle, retryLoc, locSteps, setTab, toggleVoice, sendChat, enablePushAndGo, poll: pollSafe });
 
 init();

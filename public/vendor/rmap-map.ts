@@ -116,7 +116,11 @@ export class RMap implements MapLike {
       });
       gl.on("webglcontextlost", () => health.onContextLost());
       gl.on("style.load", () => this.becomeReady());
-      gl.on("load", () => this.becomeReady());
+      gl.on("load", () => {
+        // The compact credits open expanded; on a phone they would cover the bottom of the map.
+        this.el?.querySelector(".maplibregl-ctrl-attrib")?.classList.remove("maplibregl-compact-show");
+        this.becomeReady();
+      });
       gl.on("idle", () => health.onIdle());
       gl.on("sourcedata", (e: { sourceId?: string; tile?: { state?: string } }) => {
         if (e.sourceId === VECTOR_SOURCE && e.tile?.state === "loaded") health.onTile();

@@ -91,6 +91,9 @@ describe("map in the browser", () => {
     assert.ok(c.share([255, 255, 255], 2) > 0.08, "white street fills");
     assert.ok(c.share([252, 214, 136], 12) + c.share([248, 192, 122], 12) > 0.01, "main roads in their colours");
     assert.equal(await p.page.evaluate(() => document.documentElement.getAttribute("data-map")), null, "never declared down");
+    const credits = await p.page.$eval(".maplibregl-ctrl-attrib", (el) => ({ text: el.textContent ?? "", open: el.classList.contains("maplibregl-compact-show") }));
+    assert.match(credits.text, /© OpenStreetMap contributors/);
+    assert.equal(credits.open, false, "the credits start folded behind their button on a phone");
     p.clean();
     await p.context.close();
   });

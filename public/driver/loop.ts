@@ -1,0 +1,121 @@
+// The dispatch loop: every 3 s (and after every action of the captain) it
+// reads the profile and the current ride together, keeps his receiving
+// honest, and repaints the panel: the ride screen during a ride, else the
+// waiting requests first and the cards after them.
+import type { ApiError } from "../../core/api.ts";
+import { S } from "./state.ts";
+import { offCause, receivingChecks, recvNow } from "./location.ts";
+import { fastRequestPaint, requestList } from "./requests.ts";
+import { stopAlarm } from "./alarm.ts";
+import { clearGuidance } from "./guidance.ts";
+import { removePins, renderRideScreen } from "./ride.ts";
+import { statusCard, locCard } from "./status.ts";
+import { approvalScreen, emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
+import { mapBar, markTab, showMap, TABS } from "./screens/app.ts";
+
+const CHAT_KEY = (id: unknown) => "zirvo_chat_" + id;
+let pushReported = false;
+
+function paint(panel: HTMLElement, markup: string): void {
+  panel.innerHTML = markup;
+  S.firstPaint = true;
+  if (!S.pendingScroll) return;
+  document.getElementById(S.pendingScroll)?.scrollIntoView({ behavior: "smooth", block: "start" });
+  S.pendingScroll = "";
+}
+
+/** One pass of the dispatch loop. Rejects only when the profile or ride could not be read. */
+export async function poll(): Promise<void> {
+  try {
+    window.inboxTick();
+    mapBar();
+  } catch {
+    /* neither holds up the poll */
+  }
+  let me: Record<string, any>;
+  let cur: Record<string, any> | null;
+  try {
+    [me, cur] = await Promise.all([window.api("/api/me"), window.api("/api/rides/current")]);
+  } catch (e) {
+    const err = e as ApiError;
+    if (err.status === 401) {
+      if (!(window.typingNow() || window.loginScreenUp() || window.deletingNow())) location.reload();
+      return;
+    }
+    const panel = document.getElementById("panel");
+    if (panel) panel.innerHTML = String(window.html`<div class="card">لسه بنحاول نوصل للسيرفر…</div>`);
+    window.failCard("load", { why: err.message, detail: err.status ?? "net" });
+    throw e;
+  }
+  const had = S.cur;
+  S.me = me;
+  S.cur = cur && typeof cur === "object" ? cur : null;
+  S.vt = me.vehicleType === "moto" ? "moto" : "car";
+  document.getElementById("bootfail2")?.remove();
+  const ride = S.cur;
+  const over = !ride || ride.status === "completed" || ride.status === "cancelled";
+  if (over) {
+    const box = document.getElementById("acterr");
+    if (box) box.hidden = true;
+    // The ride's own failure card goes with the ride; a refused accept keeps its card.
+    if (had) window.closeFailCard();
+  }
+  if (!ride) void fastRequestPaint();
+  const chat = document.getElementById("cmin") as HTMLInputElement | null;
+  if (chat) {
+    (globalThis as unknown as { chatDraft: string }).chatDraft = chat.value;
+    if (ride) window.lsSet(CHAT_KEY(ride.id), chat.value);
+    if (document.activeElement === chat) return;
+  }
+  if (!pushReported) {
+    pushReported = true;
+    void window.logPushReceipts();
+  }
+  await receivingChecks();
+  markTab();
+  showMap(S.tab === "req" && !!ride);
+  if (!ride) {
+    document.body.classList.remove("rideview");
+    clearGuidance();
+    removePins();
+  }
+  const panel = document.getElementById("panel");
+  if (!panel) return;
+  if (me.rejected || !me.approved) {
+    stopAlarm();
+    return paint(panel, String(approvalScreen()));
+  }
+  try {
+    S.sum = (await window.api("/api/driver/summary")) as Record<string, any>;
+  } catch {
+    /* the last summary stays */
+  }
+  if (S.tab !== "req") {
+    const label = TABS.find(([k]) => k === S.tab)?.[1] ?? "";
+    if (S.sum) paint(panel, String(window.html`<div class="card"><h3>${label}</h3></div>`));
+    return;
+  }
+  if (ride) {
+    stopAlarm();
+    await renderRideScreen(panel);
+    S.firstPaint = true;
+    return;
+  }
+  const receipt = await window.lastPushAt().catch(() => undefined);
+  const cause = offCause();
+  const cards = window.html`${statusCard(recvNow())}${locCard()}`;
+  if (walletEmpty()) {
+    stopAlarm();
+    return paint(panel, String(window.html`${cards}${emptyWalletCard()}`));
+  }
+  const list = await requestList();
+  paint(panel, String(window.html`${list}${cards}${laterCards(receipt, cause)}`));
+}
+
+/** Sets the tab and polls. */
+export function setTab(t: unknown): void {
+  const k = String(t);
+  if (!TABS.some(([x]) => x === k)) return;
+  S.tab = k as typeof S.tab;
+  void poll().catch(() => {});
+}

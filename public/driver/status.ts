@@ -1,0 +1,68 @@
+// The status card at the top of the requests screen (receiving or not, and
+// why) and the location card with its settings steps.
+import type { SafeHtml } from "../../core/html.ts";
+import { S } from "./state.ts";
+import { locBad, locLive, offCause, recvNow } from "./location.ts";
+
+const freeLine = (n: number) =>
+  n === 1 ? "فاضلة لك رحلة واحدة من غير عمولة" : n === 2 ? "فاضل لك رحلتين من غير عمولة" : `فاضل لك ${n} رحلات من غير عمولة`;
+
+/** The receiving state, its cause, the switch and the money row. */
+export function statusCard(online = recvNow()): SafeHtml {
+  const html = window.html;
+  const me = S.me ?? {};
+  const cause = offCause();
+  const deniedPerm = typeof Notification !== "undefined" && Notification.permission === "denied";
+  const native = !!window.RNative?.isNative();
+  const g = globalThis as unknown as { ZIRVO_APP_NAME?: string; ZIRVO_APP_VC?: string | number };
+  let main: SafeHtml | string = "";
+  if (cause !== "push") {
+    if (me.reach === "web" && !online) main = html`<button type="button" class="btn big" data-c="enablePushAndGo">فعّل الإشعارات</button>`;
+    else if (!online && (locBad() || deniedPerm)) main = html`<button type="button" class="btn big go" disabled>ابدأ الاستقبال</button>`;
+    else
+      main = online
+        ? html`<button type="button" class="btn big stop" data-c="toggle">أوقف الاستقبال</button>`
+        : html`<button type="button" class="btn big go" data-c="toggle">ابدأ الاستقبال</button>`;
+  }
+  const wallet = S.sum?.wallet ?? me.wallet ?? 0;
+  const net = S.sum?.todayNet ?? 0;
+  const free = Number(me.freeRidesLeft) || 0;
+  return html`<div class="card status ${online ? "is-on" : "is-off"}" id="stcard">
+    <div class="st-head"><span class="dot" aria-hidden="true"></span><b>${online ? "بتستقبل طلبات" : "مش بتستقبل طلبات"}</b></div>
+    ${native && html`<div class="small">نسخة التطبيق ${g.ZIRVO_APP_NAME ?? "؟"} / vc ${g.ZIRVO_APP_VC ?? "؟"}</div>`}
+    ${cause === "push" &&
+    html`<div class="redblock"><b>إشعاراتك مقفولة — مش هيوصلك طلبات</b>
+      <p>من غير الإشعارات الطلب مش بيوصل لموبايلك وانت بره التطبيق. السماح مرة واحدة، وبعدها كل طلب بيوصلك على طول.</p>
+      <button type="button" class="btn big wide" data-c="enablePushAndGo">شغّل الإشعارات</button></div>`}
+    ${cause === "loc" && html`<div class="line warn">اللوكيشن مقفول — الطلبات مش بتوصلك لحد ما تشغّله (الكارت اللي تحت فيه الخطوات)</div>`}
+    ${cause === "" && html`<div class="line">🔔 الإشعارات شغالة</div><div class="line">اللوكيشن شغال</div>`}
+    ${!online && S.autoResumeFails >= 3 && html`<div class="line warn">⚠️ مش بتستقبل طلبات: الاستقبال وقف ومقدرناش نرجّعه لوحدنا. اضغط «ابدأ الاستقبال».</div>`}
+    ${online && S.lastAutoResume && Date.now() - S.lastAutoResume < 20_000 && html`<div class="line ok">✅ رجعت تستقبل طلبات لوحدك.</div>`}
+    ${main}
+    <div class="money"><span>المحفظة <b>${window.M(wallet)} جنيه</b></span><span>صافي ربح اليوم <b>${window.M(net)} جنيه</b></span></div>
+    ${free > 0 && html`<div class="small">${freeLine(free)}</div>`}
+  </div>`;
+}
+
+/** Shown while requests cannot see where he is. */
+export function locCard(): SafeHtml | "" {
+  const html = window.html;
+  const show = (S.me?.online === true || S.locWarn || S.locAutoOff || offCause() === "loc") && !locLive();
+  if (!show) return "";
+  const why =
+    S.locState === "denied"
+      ? "إنت رافض إن زيرفو يستخدم اللوكيشن، أو اللوكيشن نفسه مقفول من إعدادات الموبايل."
+      : "الموبايل مش بيبعت مكانك دلوقتي (اللوكيشن مقفول أو الخدمة مش شغالة).";
+  return html`<div class="card loccard">
+    <h3>اللوكيشن مقفول — الراكب مش شايفك</h3>
+    <p>${why} طول ما هو مقفول الراكب مش هيشوفك على الخريطة ومش هيوصلك طلب.</p>
+    ${S.locAutoOff && html`<p>وقفنا استقبالك مؤقتاً لحد ما اللوكيشن يرجع، وهيرجع لوحده أول ما يشتغل من غير ما تدوس حاجة.</p>`}
+    <button type="button" class="btn big" data-c="retryLoc">فعّل اللوكيشن</button>
+    <button type="button" class="btn ghost" data-c="locSteps">إزاي أفتحه من إعدادات الموبايل؟</button>
+    <div id="locsteps" ${S.locShowSteps ? "" : "hidden"}>
+      <p><b>أندرويد:</b> الإعدادات ← الموقع ← شغّله. ولو المتصفح رافض: دوس على القفل اللي جنب العنوان ← الأذونات ← الموقع ← سماح.</p>
+      <p><b>آيفون:</b> الإعدادات ← الخصوصية والأمان ← خدمة الموقع ← شغّلها، وبعدين اختار Safari أو زيرفو ← «أثناء استخدام التطبيق».</p>
+      <p>بعد ما تفتحه، ارجع للتطبيق تاني وهيتظبط لوحده.</p>
+    </div>
+  </div>`;
+}
