@@ -68,6 +68,9 @@ function drawLine(coords: LatLng[], keepView: boolean): void {
 export const nextTurn = () => turnOf(S.curRoute, S.pos, dist);
 export const offRoute = () => offOf(S.curRoute, S.pos, dist);
 
+// The ride and state a route is being fetched for: a poll that renders meanwhile must not ask again.
+let fetching: string | null = null;
+
 /** The ride screen's call on every render: resets under a new key and routes when due. */
 export async function guideRide(ride: Record<string, any>): Promise<void> {
   const key = `${ride.id}:${ride.status}`;
@@ -83,9 +86,14 @@ export async function guideRide(ride: Record<string, any>): Promise<void> {
   const target = rideTarget(ride);
   if (!target) return;
   const stale = S.lastRouteAt > 0 && Date.now() - S.lastRouteAt > 90_000 && !!S.pos && !!S.lastRoutePos && dist(S.pos, S.lastRoutePos) > 150;
-  if (S.lastEta && !offRoute() && !stale) return;
-  const eta = await rideRoute(target, !first);
-  if (eta && S.guideKey === key) S.lastEta = eta;
+  if ((S.lastEta && !offRoute() && !stale) || fetching === key) return;
+  fetching = key;
+  try {
+    const eta = await rideRoute(target, !first);
+    if (eta && S.guideKey === key) S.lastEta = eta;
+  } finally {
+    if (fetching === key) fetching = null;
+  }
 }
 
 /** After every accepted fix: re-route at most every 10 s and 60 m, then the voice. */
