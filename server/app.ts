@@ -65,6 +65,10 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
         : {
             level: settings.logLevel,
             redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
+            serializers: {
+              // Queries carry share tokens, searched words and positions: the path is enough in a log.
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split("?")[0], ip: req.ip }),
+            },
           },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
