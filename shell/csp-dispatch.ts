@@ -7,7 +7,6 @@ import { pressGate, type GateEvent } from "./csp-gate.ts";
 /** What the dispatcher needs of an element. */
 export interface BoundElement {
   getAttribute(name: string): string | null;
-  tagName?: string;
   parentElement?: BoundElement | null;
   contains?(other: unknown): boolean;
 }
@@ -135,11 +134,5 @@ export function dispatcher(deps: DispatchDeps) {
     if (!FROM_INSIDE.has(kind) && ev.target !== el) return;
     if (!gate.admit(el, ev)) return;
     for (const b of bindingsOf(el)) if (answers(b, kind)) run(b, el, ev);
-    // The tap has run: the mouse events and click the browser would make of it next
-    // would land on whatever the handler just put under the finger (a sheet, a
-    // field that opens the keyboard). Links and fields keep their own default.
-    if (kind === "touchend" && !KEEPS_TOUCH_DEFAULT.has((el.tagName ?? "").toUpperCase())) ev.preventDefault();
   };
 }
-
-const KEEPS_TOUCH_DEFAULT = new Set(["A", "INPUT", "SELECT", "TEXTAREA", "LABEL"]);
