@@ -124,7 +124,9 @@ async function onPush(ev: PushEventLike): Promise<void> {
     res = "failed";
     why = String((e as Error)?.message ?? e).slice(0, 200);
   }
-  await Promise.all([keepReceipt({ res, at, kind, rideId, err: why }), tellPages({ kind: "refresh" })]);
+  // The receipt first: the poll that the refresh starts reads it.
+  await keepReceipt({ res, at, kind, rideId, err: why });
+  await tellPages({ kind: "refresh" });
 }
 
 /** Only addresses of this site are opened. */

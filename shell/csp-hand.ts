@@ -70,6 +70,16 @@ export const MOVED: Record<string, Hand> = {
   f_rider_4() {
     location.reload();
   },
+  // The booking chips of the fare card: "دلوقتي", "حدد ميعاد", and the date-time field.
+  f_rider_5() {
+    callPage("setSched", "");
+  },
+  f_rider_6() {
+    callPage("setSched", callPage("schedDef"));
+  },
+  f_rider_7() {
+    callPage("setSched", textOf(this));
+  },
   // The destination search box.
   f_rider_8() {
     callPage("sq", textOf(this));

@@ -1,0 +1,113 @@
+// The app's own place list (fetched once at start) and what the pins and the
+// search ask of it: the nearest known name, the nearest known place, the place
+// a typed name stands for, and the names that must never show from the backend.
+import { quickKm, type Pt } from "./geo.ts";
+import { nz } from "./names.ts";
+import { prepare, type PlaceEntry, type Prepared, type Result } from "./scan.ts";
+
+export const P: { list: Prepared[]; hidden: Set<string> } = { list: [], hidden: new Set() };
+
+export function setPlaces(raw: unknown): void {
+  P.list = prepare(Array.isArray(raw) ? (raw as PlaceEntry[]) : []);
+  const hidden = new Set<string>();
+  for (const p of P.list) {
+    if (!p.e.d) continue;
+    hidden.add(p.n);
+    hidden.add(p.d);
+    const w = p.a ? p.a.split(" ") : [];
+    for (let i = 0; i + 1 < w.length; i++) hidden.add(w[i] + " " + w[i + 1]);
+  }
+  P.hidden = hidden;
+}
+
+/** Fetched with the build mark; a failure leaves the list empty and only the backend answers. */
+export async function loadPlaces(): Promise<void> {
+  try {
+    const v = document.documentElement.dataset.build;
+    const r = await fetch("/places.json" + (v ? "?v=" + encodeURIComponent(v) : ""));
+    if (r.ok) setPlaces(await r.json());
+  } catch {
+    /* no list: the backend's search still answers */
+  }
+}
+
+function nearest(p: Pt, ok: (e: Prepared) => boolean): { e: Prepared; km: number } | null {
+  let best: Prepared | null = null;
+  let bk = Infinity;
+  for (const e of P.list) {
+    if (!ok(e)) continue;
+    const k = quickKm(p, e.e);
+    if (k < bk) {
+      bk = k;
+      best = e;
+    }
+  }
+  return best ? { e: best, km: bk } : null;
+}
+
+/** The display name of the nearest entry within 250 m (quick measure), or "". */
+export function nearName(p: Pt | null | undefined): string {
+  if (!p) return "";
+  const n = nearest(p, () => true);
+  return n && n.km <= 0.25 ? n.e.show : "";
+}
+
+export interface Known extends Pt {
+  name: string;
+  km: number;
+}
+
+/** The nearest entry without a display form, within maxKm. */
+export function nearestKnown(p: Pt | null | undefined, maxKm = 8): Known | null {
+  if (!p) return null;
+  const n = nearest(p, (e) => !e.e.d);
+  return n && n.km <= maxKm ? { name: n.e.e.n, lat: n.e.e.lat, lng: n.e.e.lng, km: n.km } : null;
+}
+
+/** The place a typed name stands for: an exact normal form, else the closest prefix by length. */
+export function placeOfName(name: string): Pt & { name: string } | null {
+  const t = nz(name);
+  if (t.length < 4 || !P.list.length) return null;
+  let best: Prepared | null = null;
+  let diff = Infinity;
+  for (const e of P.list) {
+    if (e.n === t || (e.d && e.d === t)) return { name: e.show, lat: e.e.lat, lng: e.e.lng };
+    if (e.n.startsWith(t) || t.startsWith(e.n)) {
+      const dd = Math.abs(e.n.length - t.length);
+      if (dd < diff) {
+        diff = dd;
+        best = e;
+      }
+    }
+  }
+  return best ? { name: best.show, lat: best.e.lat, lng: best.e.lng } : null;
+}
+
+export interface Feature {
+  text?: string;
+  place_name?: string;
+  center?: [number, number];
+}
+
+/**
+ * The backend's places merged under the local ones: only the governorate's,
+ * never a hidden name, never a duplicate of a local result (same name, or
+ * within 0.004° on both axes). Full ones are those holding every typed word.
+ */
+export function mergeRemote(features: unknown, words: string[], local: { full: Result[]; near: Result[] }, fullCap: number): { full: Result[]; near: Result[] } {
+  const mine = [...local.full, ...local.near];
+  const full = [...local.full];
+  const near = [...local.near];
+  for (const f of Array.isArray(features) ? (features as Feature[]) : []) {
+    if (!f || typeof f.place_name !== "string" || !f.place_name.includes("الفيوم") || !Array.isArray(f.center)) continue;
+    const r: Result = { name: String(f.text ?? ""), full: f.place_name, lat: Number(f.center[1]), lng: Number(f.center[0]) };
+    if (!r.name || !Number.isFinite(r.lat) || !Number.isFinite(r.lng)) continue;
+    const nn = nz(r.name);
+    if (P.hidden.has(nn)) continue;
+    if (mine.some((m) => nz(m.name) === nn || (Math.abs(m.lat - r.lat) < 0.004 && Math.abs(m.lng - r.lng) < 0.004))) continue;
+    const hay = nz(r.name + " " + r.full);
+    const isFull = words.length > 0 && words.every((w) => hay.includes(w));
+    (isFull ? full : near).push(r);
+  }
+  return { full: full.slice(0, fullCap), near: near.slice(0, 6) };
+}

@@ -1,0 +1,120 @@
+// The rider page's page-wide values. Every screen reads them and `render`
+// redraws from them; the modules change them and ask for a redraw.
+import type {} from "../../core/common.ts";
+import type { MapLike, OverlayLike, LayerGroupLike } from "../../core/map-surface.ts";
+import type { Pt } from "./geo.ts";
+import type { Result } from "./scan.ts";
+
+// Read at call time, so the pure helpers also load outside a page.
+export const W = globalThis as unknown as Window;
+
+export type Side = "from" | "to";
+export type Vt = "car" | "moto";
+export type Ride = Record<string, any> & { id: string; status: string };
+export interface Caps {
+  car: number;
+  moto: number;
+  phones?: { car?: number; moto?: number };
+}
+export interface Estimate {
+  fares?: { car: number; moto: number };
+  km?: number;
+  loyalty?: boolean;
+  error?: string;
+}
+export interface Captain {
+  id: string;
+  name?: string;
+  rating?: number;
+  ratingCount?: number;
+  vt: Vt;
+  car?: string;
+  plate?: string;
+  fare?: number;
+  awayKm?: number;
+  etaMin?: number;
+}
+
+export const S = {
+  me: null as Record<string, any> | null,
+  cur: null as Ride | null,
+  last: null as Ride | null,
+  prevSeen: null as { id: string; status: string } | null,
+  caps: null as Caps | null,
+  tab: "home" as "home" | "trips" | "offers" | "me",
+  pin: {} as { from?: Pt; to?: Pt; fromText?: string; toText?: string },
+  step: "from" as Side,
+  fromSrc: "" as "" | "gps" | "tap" | "search" | "center",
+  pendingPlace: "" as "" | "home" | "work",
+  vt: "car" as Vt,
+  sched: "",
+  est: null as Estimate | null,
+  hist: [] as Ride[],
+  myLoc: null as (Pt & { acc?: number }) | null,
+  lastFixAt: 0,
+  geoFail: false,
+  gpsLost: false,
+  movedAsk: 0,
+  movedAskFrom: null as Pt | null,
+  lastPickupSend: 0,
+  pickupSentAt: 0,
+  skew: 0,
+  netDown: false,
+  lastLoaded: false,
+  // The request flow.
+  switchAsk: null as { from: Vt; to: Vt; fare: number } | null,
+  switchNoSig: "",
+  typeNoSig: "",
+  pickList: null as Captain[] | null,
+  pickKm: 0,
+  pickBusy: "",
+  pickErr: "",
+  pickLoading: false,
+  lastRepick: 0,
+  askingSheet: false,
+  reqBusy: false,
+  // The searches.
+  qv: "",
+  qres: [] as Result[],
+  qresNear: [] as Result[],
+  mqv: "",
+  mres: [] as Result[],
+  mresNear: [] as Result[],
+  msTarget: "to" as Side,
+  msOpen: false,
+  sayText: "",
+  sending: false,
+};
+
+/** The map and its markers; the inert map until the engine is there. */
+export const MAP = {
+  map: null as MapLike | null,
+  fromM: null as OverlayLike | null,
+  toM: null as OverlayLike | null,
+  meDot: null as OverlayLike | null,
+  caps: null as LayerGroupLike | null,
+};
+
+export const other = (t: Vt): Vt => (t === "car" ? "moto" : "car");
+export const vtName = (t: unknown) => W.VTN[String(t)] ?? "";
+export const live = () => !!S.cur;
+/** The backend's clock. */
+export const srvNow = () => Date.now() + S.skew;
+
+/** A breadcrumb to the client log; never waits, never fails the page. */
+export function blog(tag: string, text: unknown = ""): void {
+  try {
+    W.postLog({ u: location.pathname, cid: W.clientId(), v: W.vtag(), e: { m: tag, f: "rider.html", l: 0, s: String(text ?? "").slice(0, 120) } });
+  } catch {
+    /* a lost breadcrumb */
+  }
+}
+
+/** Runs one step; a failure is logged and costs only that step. */
+export function guard(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    blog("step-fail", what + " " + String((e as Error)?.message ?? e));
+  }
+}

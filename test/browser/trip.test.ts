@@ -1,0 +1,119 @@
+// A whole trip on two phones: two captains online on the captain page, a
+// rider's request reaching both (notification and alarm), both tapping accept
+// at once with exactly one winning and the other told why, then the winner's
+// ride screen through arrival, start and end while the rider's ride follows
+// every state.
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { NEAR, VIBRATE_RECORDER, driverSite, recordedRoute, request, shows, stubRoute, until } from "./driver-kit.ts";
+import { press } from "./signin-kit.ts";
+
+export const SHOTS = {
+  online: join(tmpdir(), "zirvo-driver-online.png"),
+  request: join(tmpdir(), "zirvo-driver-request.png"),
+  ride: join(tmpdir(), "zirvo-driver-ride.png"),
+};
+
+const k = driverSite();
+const txt = (page: Page, sel: string) => page.locator(sel).first().innerText();
+
+describe("a trip from request to completion", () => {
+  test("two captains, one request: one wins, the ride runs to its end on both sides", async () => {
+    const [a, b] = [await k.captain(), await k.captain()];
+    const route = recordedRoute(NEAR);
+    const phones = [];
+    for (const c of [a, b]) {
+      const p = await k.openCaptain(c.phone, {
+        init: async (ctx) => {
+          await ctx.addInitScript({ content: VIBRATE_RECORDER });
+          await stubRoute(ctx, route);
+        },
+      });
+      await until(p.page, shows(p.page, "#stcard", "بتستقبل طلبات"), "receiving");
+      phones.push(p);
+    }
+    const [pa, pb] = phones;
+    await pa.page.screenshot({ path: SHOTS.online });
+
+    const rider = await k.rider();
+    const ride = await request(rider.call);
+    const current = async () => (await rider.call("/api/rides/current")).body;
+    assert.equal((await current()).status, "requested");
+    const rp = await k.openRider(rider.phone);
+    const riderSays = (line: string) => until(rp.page, shows(rp.page, "body", line), `the rider page: ${line}`, 1000);
+    await riderSays("بندور على كابتن...");
+
+    for (const [p, c] of [[pa, a], [pb, b]] as const) {
+      await until(p.page, shows(p.page, `#req_${ride.id}`), "the request on the captain page");
+      assert.ok(k.pushed.includes(c.id), "the captain's device was notified");
+      assert.match(await txt(p.page, `#req_${ride.id}`), /جنيه - .* كم[\s\S]*ميدان السواقي[\s\S]*رايح: جامعة الفيوم[\s\S]*الراكب: راكب تجربة/);
+      assert.equal(await p.page.locator("#zflash").count(), 1, "the flashing frame is up");
+      const vib = await p.page.evaluate(() => (window as any).__vib.length);
+      await p.page.clock.runFor(4100);
+      const rang = await p.page.evaluate(() => (window as any).__vib as number[][]);
+      assert.ok(rang.length > vib, "the alarm sounds again after 4 s");
+      assert.deepEqual(rang.at(-1), [700, 250, 700, 250, 700, 250, 700]);
+    }
+    await pa.page.screenshot({ path: SHOTS.request });
+
+    // Both tap at once: the service lets exactly one take it.
+    const sel = `#req_${ride.id} [data-c="accept"]`;
+    await Promise.all([pa.page.clock.fastForward(700), pb.page.clock.fastForward(700)]);
+    await Promise.all([pa.page.tap(sel), pb.page.tap(sel)]);
+    const onRide = async (p: Page) => (await p.locator(".ride-head").count()) > 0;
+    const lost = async (p: Page) => (await p.locator("#failcard").count()) > 0;
+    await until([pa.page, pb.page], async () => ((await onRide(pa.page)) || (await lost(pa.page))) && ((await onRide(pb.page)) || (await lost(pb.page))), "both answered");
+    const winners = [];
+    for (const p of phones) if (await onRide(p.page)) winners.push(p);
+    assert.equal(winners.length, 1, "exactly one captain has the ride");
+    const win = winners[0];
+    const loser = win === pa ? pb : pa;
+    assert.equal(await txt(loser.page, "#failcard .fc-title"), "الرحلة مسكتش");
+    assert.equal(await txt(loser.page, "#failcard .fc-text"), "كابتن تاني سبقك وقبل الرحلة دي.");
+    assert.equal(await loser.page.locator("#zflash").count(), 0, "the loser's alarm stopped");
+    await until(loser.page, async () => !(await loser.page.locator(`#req_${ride.id}`).count()), "the taken request leaves his list");
+
+    // The winner's ride screen, state by state, with the rider following.
+    const page = win.page;
+    assert.equal(await page.locator("#zflash").count(), 0, "the alarm stopped on accepting");
+    const steps = [
+      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن في الطريق ليك" },
+      { status: "arrived", head: "وصلت للراكب", btn: "ابدأ الرحلة", rider: "الكابتن وصل" },
+      { status: "started", head: "في الطريق للوجهة", btn: "أنهي الرحلة", rider: "الرحلة شغالة" },
+    ];
+    for (const [i, s] of steps.entries()) {
+      await until(page, shows(page, ".ride-head", s.head), s.head);
+      assert.equal((await current()).status, s.status);
+      await riderSays(s.rider);
+      await until(page, shows(page, "#nturn .turn-txt"), "the instruction");
+      assert.equal(await txt(page, "#nturn .turn-txt"), "خش يمين على شارع السواقي");
+      assert.match(await txt(page, "#etab"), /^0\.5 كم • تقديري دقيقتين$/);
+      assert.match(await txt(page, ".navcard"), /الأجرة .* جنيه • كاش/);
+      const nav = await page.locator("#navlink").getAttribute("href");
+      const dest = i < 2 ? "29.3084,30.8428" : "29.3174,30.8428";
+      assert.equal(nav, `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(dest)}&travelmode=driving&dir_action=navigate`);
+      assert.equal(await txt(page, "#actbtn"), s.btn);
+      if (i === 0) {
+        assert.match(await txt(page, ".navcard"), /مكان الراكب[\s\S]*ميدان السواقي[\s\S]*بعد كده: جامعة الفيوم[\s\S]*الراكب: راكب تجربة/);
+        await page.screenshot({ path: SHOTS.ride });
+        // A chat line goes out and shows as his own bubble at once; the rider's ride holds it.
+        await page.fill("#cmin", "أنا جاي في السكة");
+        await press(page, '.zchat [data-c="sendChat"]');
+        await page.waitForSelector(".zchat .msg.me");
+        assert.equal(await txt(page, ".zchat .msg.me"), "أنا جاي في السكة");
+        assert.equal(await page.inputValue("#cmin"), "");
+        assert.ok((await current()).msgs.some((m: { text: string }) => m.text === "أنا جاي في السكة"));
+      }
+      await press(page, "#actbtn");
+    }
+    await until(page, shows(page, "#stcard"), "back to the requests screen");
+    const end = await current();
+    assert.ok(end === null || end.status === "completed", `the rider's ride ended: ${JSON.stringify(end)}`);
+    assert.equal(await page.locator(".ride-head").count(), 0);
+    for (const p of phones) p.clean();
+    rp.clean();
+  });
+});
