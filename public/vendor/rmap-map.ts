@@ -50,6 +50,8 @@ export class RMap implements MapLike {
 
   constructor(id: string) {
     this.el = typeof document !== "undefined" ? document.getElementById(id) : null;
+    // Markers carry their own z-index; kept inside the map, they never rise above the page's sheets and covers.
+    if (this.el) this.el.style.isolation = "isolate";
     loadEngine().then(
       (engine) => {
         if (this.el) this.build(engine);

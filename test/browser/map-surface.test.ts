@@ -50,6 +50,23 @@ describe("map surface in the browser", () => {
     await site?.close();
   });
 
+  test("a marker raised above its neighbours stays under a sheet that covers the page", async () => {
+    const hit = await p.page.evaluate(() => {
+      const { L, M } = window as unknown as W;
+      const high = L.marker([29.3084, 30.8428], { zIndexOffset: 600 }).addTo(M);
+      const el = high.getElement() as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const sheet = document.createElement("div");
+      sheet.style.cssText = "position:fixed;inset:0;z-index:70;background:#fff";
+      document.body.appendChild(sheet);
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      sheet.remove();
+      M.removeLayer(high);
+      return top === sheet;
+    });
+    assert.equal(hit, true);
+  });
+
   test("calls made before ready took effect; a zero zoom kept the one before", async () => {
     const s = await p.page.evaluate(() => {
       const { made, M } = window as unknown as W;
