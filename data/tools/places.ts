@@ -5,6 +5,7 @@
 import { haversineM } from "../../server/domain/routing/geo.ts";
 import { CAPITAL, LATIN_DISPLAY, MAIN_PLACES, type MainPlace } from "./curated.ts";
 import type { Districts, Seat } from "./area.ts";
+import { withoutDuplicates } from "./duplicates.ts";
 import { labelAngle, middleOf } from "./geometry.ts";
 import { poiKind, settlementKind, SETTLEMENT_KINDS, type Kind } from "./kinds.ts";
 import type { LineGroup } from "./lines.ts";
@@ -37,10 +38,11 @@ export interface Candidate extends Kind {
   latin?: string;
   /** Search words the source gave beside the name. */
   a?: string;
+  /** The label of one piece of a named area, water body or peak: the tiles cut such a feature into pieces that may lie kilometres apart. */
+  piece?: boolean;
 }
 
 const MATCH_WITHIN_M = 5000;
-const DUPLICATE_M = { settlement: 2000, other: 300 };
 const KIND_ORDER = ["city", "markaz", "town", "village", "hamlet", "neighbourhood", "place", "poi", "street"];
 const r5 = (x: number) => Math.round(x * 1e5) / 1e5;
 
@@ -63,8 +65,9 @@ export function tileCandidates(features: TileFeature[]): Candidate[] {
     const base = { name, lat, lng, src: 0, s: "osm", rank: num(f.props.rank, 50), ...(latin ? { a: latin } : {}) };
     const cls = str(f.props.class), sub = str(f.props.subclass);
     if (f.layer === "place") out.push({ ...base, ...settlementKind(cls) });
-    else if (f.layer === "poi") out.push({ ...base, ...(cls || sub ? poiKind([sub, cls], name) : areaKind(name)) });
-    else out.push({ ...base, k: "place" });
+    else if (f.layer === "poi" && (cls || sub)) out.push({ ...base, ...poiKind([sub, cls], name) });
+    else if (f.layer === "poi") out.push({ ...base, ...areaKind(name), piece: true });
+    else out.push({ ...base, k: "place", piece: f.layer === "water_name" || f.layer === "mountain_peak" });
   }
   return out;
 }
@@ -117,23 +120,6 @@ export function seatsOf(resolved: Resolved[]): Seat[] {
   return resolved
     .filter((r) => r.main.k !== "place")
     .map((r) => ({ district: r.main.n, lat: r.at?.lat ?? r.main.near[0], lng: r.at?.lng ?? r.main.near[1] }));
-}
-
-/** Drops records whose display name repeats a better record's close by (tiles before 2019 nodes before Who's On First). */
-function withoutDuplicates(cands: Candidate[]): Candidate[] {
-  const sorted = [...cands].sort((a, b) => a.src - b.src || a.rank - b.rank);
-  const kept = new Map<string, Candidate[]>();
-  const out: Candidate[] = [];
-  for (const c of sorted) {
-    const key = nz(LATIN_DISPLAY[c.name]?.d ?? c.name);
-    const same = kept.get(key) ?? [];
-    const limit = (o: Candidate) => (SETTLEMENT_KINDS.has(c.k) || SETTLEMENT_KINDS.has(o.k) ? DUPLICATE_M.settlement : DUPLICATE_M.other);
-    if (same.some((o) => haversineM(o.lat, o.lng, c.lat, c.lng) < limit(o))) continue;
-    same.push(c);
-    kept.set(key, same);
-    out.push(c);
-  }
-  return out;
 }
 
 function record(c: { name: string; lat: number; lng: number; k: string; t?: string; s: string }, m: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { loadDistricts } from "../../data/tools/area.ts";
 import { DATA_DIR } from "../../data/tools/build.ts";
 import { poiKind, settlementKind, type Kind } from "../../data/tools/kinds.ts";
-import { buildPlaces, resolveMainPlaces, seatsOf, type Candidate } from "../../data/tools/places.ts";
+import { buildPlaces, resolveMainPlaces, seatsOf, tileCandidates, type Candidate } from "../../data/tools/places.ts";
+import type { TileFeature } from "../../data/tools/tiles.ts";
 import { splitLatinTail } from "../../data/tools/text.ts";
 
 const c = (name: string, lat: number, lng: number, k: string, src: number, extra: Partial<Candidate> = {}): Candidate => ({
@@ -49,6 +50,30 @@ test("duplicates across sources are dropped, the newest source kept; distinct pl
     ["المنشية", "village", 29.4501],
     ["صيدلية النور", "poi", 29.3005],
     ["صيدلية النور", "poi", 29.31],
+  ]);
+});
+
+/** A named area's label in the tiles, without a class: the tiles give one per piece of the area. */
+const areaPiece = (name: string, lat: number, lng: number): TileFeature => ({ layer: "poi", props: { "name:latin": name, rank: 6 }, type: 1, parts: [[[lng, lat]]] });
+const STEP_500_M = 0.0045; // degrees of latitude
+
+test("the pieces of one named area are one place at its middle piece, however long their chain; far-apart namesakes stay", () => {
+  const dune = "غرود المناقير البحرية";
+  const chain = [0, 1, 2, 3, 4].map((i) => areaPiece(dune, 29.1 + i * STEP_500_M, 30.25));
+  const places = build([
+    ...tileCandidates([...chain, areaPiece(dune, 29.19, 30.25)]),
+    // 250 m apart each: the third is 500 m from the first, yet one place with it, at the middle one.
+    ...[0, 1, 2].map((i) => c("صيدلية الشفاء", 29.3 + (i * STEP_500_M) / 2, 30.84, "poi", 1, { t: "pharmacy" })),
+    c("المنشية", 29.4, 30.8, "village", 0),
+    c("المنشية", 29.49, 30.8, "village", 0),
+  ]);
+  const rows = places.filter((p) => [dune, "صيدلية الشفاء", "المنشية"].includes(p.n)).map((p) => [p.n, p.lat]);
+  assert.deepEqual(rows, [
+    ["المنشية", 29.4],
+    ["المنشية", 29.49],
+    [dune, 29.109],
+    [dune, 29.19],
+    ["صيدلية الشفاء", 29.30225],
   ]);
 });
 
