@@ -1,13 +1,14 @@
-// The captain page's start-up: the sign-in check, then the sign-in area or
-// the app with its map, position feed, listeners and loops. The client core
-// (common.js) and the native bridge are loaded before this script and reached
-// through window; nothing of them is bundled here.
+// The captain page's start-up: the in-app-browser gate, the sign-in check,
+// then the sign-in area or the app with its map, position feed, listeners
+// and loops. The client core (common.js) and the native bridge are loaded
+// before this script and reached through window; nothing of them is bundled
+// here.
 import type { ApiError } from "../../core/api.ts";
 import type {} from "../../core/common.ts";
 import { publish } from "../../shell/publish.ts";
 import { S } from "./state.ts";
 import { poll, setTab } from "./loop.ts";
-import { locStart, locSteps, retryLoc, setPoller, startWatch, toggle } from "./location.ts";
+import { locStart, locSteps, recvNow, retryLoc, setPoller, startWatch, toggle } from "./location.ts";
 import { startLocTimers } from "./timers.ts";
 import { accept, closeDecline, decline, declineWhy, setRequestPoller } from "./requests.ts";
 import { act, rideChatSent, setRidePoller } from "./ride.ts";
@@ -38,8 +39,13 @@ async function sendChat(id: unknown): Promise<void> {
   if (text && !(globalThis as unknown as { chatDraft: string }).chatDraft) rideChatSent(id, text);
 }
 
-/** Asks for notifications here and polls; the reachability screens build on it. */
+/**
+ * Asks for notifications here and polls; the reachability screens build on it.
+ * A captain reached only through this browser is switched on first, so a
+ * permission prompt that never answers does not leave him offline.
+ */
 async function enablePushAndGo(): Promise<void> {
+  if (S.me?.reach === "web" && !recvNow()) await toggle();
   if (await window.pushSubscribe({ ask: true })) S.pushOffHere = false;
   pollSafe();
 }
@@ -67,6 +73,9 @@ async function startMap(): Promise<void> {
 }
 
 async function init(): Promise<void> {
+  // Another app's browser gets no request notifications: its screen says how to leave, and nothing else starts.
+  const gate = window.appGateScreen();
+  if (gate === "android-inapp" || gate === "ios-inapp") return;
   readVoiceSetting();
   let signedIn: boolean;
   try {

@@ -107,6 +107,9 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
     rating: d?.rating_count ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 0,
     ratingCount: d?.rating_count ?? 0,
     approved: d?.approved_at != null,
+    // Operators approve or withdraw approval; nothing records a refused application yet.
+    rejected: false,
+    rejectReason: "",
     online: d?.online === 1,
     wallet: pounds(d?.wallet_pt ?? 0),
     freeRidesLeft: d?.free_rides_left ?? deps.settings.freeRides,
@@ -116,6 +119,8 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
     ...(d?.loc_at && d.lat !== null && d.lng !== null ? { loc: { lat: d.lat, lng: d.lng, t: d.loc_at } } : {}),
     ...(d?.offline_reason && d.online !== 1 ? { offlineReason: d.offline_reason } : {}),
     live: d ? d.online === 1 && canTakeRequests(deps.settings, d, now) : false,
+    // No account is marked as a test account, so every captain needs notifications to go online.
+    testOnline: false,
   };
 }
 

@@ -11,7 +11,6 @@ import type { Deps } from "./sessions.ts";
 import type { Settings } from "../config.ts";
 import { accountById } from "../store/accounts.ts";
 import {
-  deviceCount,
   dropPushToken,
   dropSub,
   eraseNotifyOf,
@@ -231,12 +230,19 @@ export async function saveSubscription(deps: Deps, accountId: string, device: st
   await notePushResult(deps.store.db, accountId, true, null, now);
 }
 
-// The captain's reachability line reads how many devices he has and whether the last send failed.
+/** How a push reaches the captain's phone: a native token names its platform; else a browser subscription; else nothing. */
+function reachOf(subs: number, tokens: { platform: string }[]): string {
+  return tokens[0]?.platform ?? (subs ? "web" : "none");
+}
+
+// The captain's reachability line: his devices, how they are reached, and whether the last send failed.
 addProfilePart(async (deps, a) => {
   if (a.role !== "driver") return {};
-  const [pushCount, state] = await Promise.all([deviceCount(deps.store.db, a.id), pushStateOf(deps.store.db, a.id)]);
+  const { db } = deps.store;
+  const [subs, tokens, state] = await Promise.all([subsOf(db, a.id), pushTokensOf(db, a.id), pushStateOf(db, a.id)]);
   const pushBroken = !!state?.last_fail_at && state.last_fail_at > (state.last_ok_at ?? 0);
-  return { pushCount, pushBroken };
+  // No rule yet keeps a newly approved captain out of dispatch until his phone is reachable, so nobody is held back.
+  return { pushCount: subs.length + tokens.length, pushBroken, reach: reachOf(subs.length, tokens), notifyGate: false };
 });
 
 addAccountEraser((trx, accountId) => eraseNotifyOf(trx, accountId));

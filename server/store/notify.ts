@@ -125,14 +125,6 @@ export async function dropPushToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom("push_tokens").where("token", "=", token).execute();
 }
 
-export async function deviceCount(db: Db, accountId: string): Promise<number> {
-  const [w, n] = await Promise.all([
-    db.selectFrom("web_push_subs").select((eb) => eb.fn.countAll().as("n")).where("account_id", "=", accountId).executeTakeFirst(),
-    db.selectFrom("push_tokens").select((eb) => eb.fn.countAll().as("n")).where("account_id", "=", accountId).executeTakeFirst(),
-  ]);
-  return Number(w?.n ?? 0) + Number(n?.n ?? 0);
-}
-
 // ---- how the sends went ----
 
 export async function notePushResult(db: Db, accountId: string, ok: boolean, why: string | null, now: number): Promise<void> {

@@ -1,4 +1,5 @@
-// The captain page in Chromium at a phone's size: the status card and the
+// The captain page in Chromium at a phone's size: the gate inside another
+// app's browser, the status card and the
 // receiving switch, the heartbeat and position timers, a refused location,
 // an empty wallet, the unapproved captain's waiting line, the background watcher of the native shell,
 // declining a request, and the guidance on a recorded route: next turn and
@@ -13,6 +14,8 @@ import { NEAR, driverSite, recordedRoute, request, shows, speechStandin, stubRou
 import { press } from "./signin-kit.ts";
 import { standin, withStandin } from "./native-standin.ts";
 import { patchDriver } from "../../server/store/drivers.ts";
+import { savePushToken } from "../../server/store/sessions.ts";
+import { startSession } from "../../server/domain/sessions.ts";
 
 const OFFLINE_SHOT = join(tmpdir(), "zirvo-driver-offline.png");
 const k = driverSite();
@@ -21,6 +24,33 @@ const said = (page: Page): Promise<{ text?: string; lang?: string; voice?: strin
   page.evaluate(() => (window as any).__said);
 const moveTo = (page: Page, p: Pt) => page.context().setGeolocation({ latitude: p.lat, longitude: p.lng, accuracy: 10 });
 const me = (page: Page) => page.evaluate(() => fetch("/api/me").then((r) => r.json()));
+
+describe("inside another app's browser", () => {
+  // [user agent, the gate's screen]
+  const cases: [string, string][] = [
+    ["Mozilla/5.0 (Linux; Android 13; SM-A135F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36 WhatsApp/2.24", "android-inapp"],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Instagram 312.0", "ios-inapp"],
+  ];
+  for (const [ua, kind] of cases)
+    test(`a signed-in captain gets the ${kind} screen and nothing else starts`, async () => {
+      const c = await k.captain();
+      const { page, clean } = await k.openCaptain(c.phone);
+      await page.context().addInitScript(`Object.defineProperty(navigator, "userAgent", { get: () => ${JSON.stringify(ua)} });`);
+      const calls: string[] = [];
+      page.on("request", (r) => {
+        const path = new URL(r.url()).pathname;
+        if (/^\/api\/(me|rides|driver|notices)\b/.test(path)) calls.push(path);
+      });
+      await page.reload();
+      await page.waitForSelector("#appgate");
+      await page.clock.runFor(20_000);
+      await page.waitForTimeout(100);
+      assert.equal(await page.getAttribute("#appgate", "data-kind"), kind);
+      assert.deepEqual(calls, [], "no profile read, no poll, no heartbeat");
+      assert.equal(await page.locator("#lphone").isVisible(), false, "no sign-in area either");
+      clean();
+    });
+});
 
 describe("status card and receiving", () => {
   test("online on opening; his own switch-off holds; the switch brings him back", async () => {
@@ -31,12 +61,13 @@ describe("status card and receiving", () => {
     assert.equal((await me(page)).online, true);
     await press(page, '#stcard [data-c="toggle"]');
     await until(page, shows(page, "#stcard", "مش بتستقبل طلبات"), "switched off");
-    assert.equal(await txt(page, '#stcard [data-c="toggle"]'), "ابدأ الاستقبال");
+    // Reached only through this browser: the button asks for notifications and switches him back on with it.
+    assert.equal(await txt(page, '#stcard [data-c="enablePushAndGo"]'), "فعّل الإشعارات");
     assert.match(await txt(page, "#panel"), /انت مش مستلم دلوقتي. دوس «ابدأ الاستقبال» عشان يوصلك الطلب./);
     await page.screenshot({ path: OFFLINE_SHOT });
     await page.clock.runFor(20_000);
     assert.equal((await me(page)).online, false, "no automatic resume after his own switch-off");
-    await press(page, '#stcard [data-c="toggle"]');
+    await press(page, '#stcard [data-c="enablePushAndGo"]');
     await until(page, shows(page, "#stcard", "بتستقبل طلبات"), "back on");
     assert.equal((await me(page)).online, true);
     clean();
@@ -62,7 +93,10 @@ describe("status card and receiving", () => {
   });
 
   test("location refused: not receiving, the switch disabled, the location card with its steps", async () => {
-    const c = await k.captain();
+    // His phone app holds the device token, so the switch is what this page offers.
+    const c = await k.captain({ device: false });
+    const app = await startSession(k.site.ctx, c.id);
+    await savePushToken(k.site.ctx.store.db, { token: "app-" + c.id, account_id: c.id, session_hash: app.tokenHash, platform: "android", updated_at: Date.now() });
     const { page, clean } = await k.openCaptain(c.phone, { locate: false });
     await until(page, shows(page, "#stcard", "اللوكيشن مقفول — الطلبات مش بتوصلك لحد ما تشغّله"), "the location cause");
     assert.match(await txt(page, "#stcard"), /مش بتستقبل طلبات/);
