@@ -73,12 +73,16 @@ function readPayload(ev: PushEventLike): { p: Payload; err: string | null } {
 
 let lastMs = 0;
 
-async function keepReceipt(r: { res: string; at: number; kind: string; rideId: string | null; err: string | null }): Promise<void> {
+/** The receipt's key, taken when the push arrives: receipts keep arrival order even when showing one takes longer. */
+function receiptKey(at: number): number {
+  // Two pushes in one millisecond still get an entry each.
+  lastMs = Math.max(at, lastMs + 1);
+  return lastMs;
+}
+
+async function keepReceipt(ms: number, r: { res: string; at: number; kind: string; rideId: string | null; err: string | null }): Promise<void> {
   try {
     const store = await caches.open(STORE);
-    // Two pushes in one millisecond still get an entry each.
-    const ms = Math.max(r.at, lastMs + 1);
-    lastMs = ms;
     await store.put(new Request(new URL(`push-${ms}`, sw.registration.scope).href), new Response(JSON.stringify(r), { headers: { "content-type": "application/json" } }));
     const keys = await store.keys();
     const old = keys
@@ -101,6 +105,7 @@ async function tellPages(message: unknown): Promise<void> {
 
 async function onPush(ev: PushEventLike): Promise<void> {
   const at = Date.now();
+  const key = receiptKey(at);
   const { p, err } = readPayload(ev);
   const kind = typeof p.kind === "string" ? p.kind : "";
   const rideId = typeof p.rideId === "string" && p.rideId ? p.rideId : null;
@@ -125,7 +130,7 @@ async function onPush(ev: PushEventLike): Promise<void> {
     why = String((e as Error)?.message ?? e).slice(0, 200);
   }
   // The receipt first: the poll that the refresh starts reads it.
-  await keepReceipt({ res, at, kind, rideId, err: why });
+  await keepReceipt(key, { res, at, kind, rideId, err: why });
   await tellPages({ kind: "refresh" });
 }
 
