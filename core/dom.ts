@@ -46,24 +46,3 @@ export function onReady(fn: () => void): void {
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", fn, { once: true });
   else fn();
 }
-
-const GHOST_MS = 500;
-
-/**
- * After a tap that switched the screen on its touchend, the browser still sends
- * that tap's mouse events to whatever now lies under the finger (a field gets
- * focus and opens the keyboard); they are dropped for a moment.
- */
-export function dropGhostPress(): void {
-  const doc = globalThis.document;
-  if (!doc || (globalThis.event as Event | undefined)?.type !== "touchend") return;
-  const until = performance.now() + GHOST_MS;
-  const drop = (ev: Event) => {
-    if (performance.now() > until) return;
-    ev.preventDefault();
-    ev.stopPropagation();
-  };
-  const kinds = ["mousedown", "mouseup", "click"];
-  for (const k of kinds) doc.addEventListener(k, drop, true);
-  setTimeout(() => kinds.forEach((k) => doc.removeEventListener(k, drop, true)), GHOST_MS);
-}

@@ -1,7 +1,7 @@
 // The sign-in area of the two app pages (`login`): the sign-in, sign-up,
 // first-password and set-password cards, built once from text into the area
 // the page's markup holds, and the switches between them and the app.
-import { byId, dropGhostPress, focusField, setField, show } from "./dom.ts";
+import { byId, focusField, setField, show } from "./dom.ts";
 import { html, rawHtml } from "./html.ts";
 import { pageRole } from "./ident.ts";
 import { needPass } from "./session.ts";
@@ -107,7 +107,6 @@ export function renderSigninArea(role = pageRole()): void {
 
 /** Shows the sign-in area with only the card `id` (the app hides). */
 function only(id: string): void {
-  dropGhostPress();
   for (const c of CARDS) show(c, c === id);
   show("bootfail", false);
   show("app", false);

@@ -14,6 +14,7 @@ export interface BoundElement {
 export interface DispatchEvent extends GateEvent {
   target: unknown;
   preventDefault(): void;
+  stopPropagation?(): void;
 }
 
 export type MovedHandler = (this: BoundElement, ev: DispatchEvent) => unknown;
@@ -30,6 +31,8 @@ export const KINDS = [
 const FROM_INSIDE = new Set(["click", "focus", "blur"]);
 /** Parts of a press that never run anything; the press runs on touchend or click. */
 const PRESS_PARTS = new Set(["touchstart", "mousedown", "mouseup"]);
+/** What the browser sends after a touch, as if a mouse had pressed. */
+const AFTER_TOUCH = new Set(["mousedown", "mouseup", "click"]);
 /** Attribute suffixes of the bindings one element may carry. */
 const SUFFIXES = ["", "2"];
 
@@ -95,6 +98,8 @@ export interface DispatchDeps {
   table: MovedTable;
   now?: () => number;
   log?: Pick<Console, "warn" | "error">;
+  /** A swallowed mousedown would have moved focus: the page settles it instead (`ran` is the element the touch ran on). */
+  ghostDown?(ran: unknown): void;
 }
 
 export function dispatcher(deps: DispatchDeps) {
@@ -125,6 +130,17 @@ export function dispatcher(deps: DispatchDeps) {
 
   return function handle(ev: DispatchEvent): void {
     const kind = ev.type;
+    if (AFTER_TOUCH.has(kind)) {
+      // A tap that opened a sheet must not also focus a field, tick a box or
+      // pick a row of that sheet through the click that follows it.
+      const ran = gate.ghostOf(ev.target);
+      if (ran) {
+        ev.preventDefault();
+        ev.stopPropagation?.();
+        if (kind === "mousedown") deps.ghostDown?.(ran);
+        return;
+      }
+    }
     if (PRESS_PARTS.has(kind)) {
       if (kind === "touchstart") gate.touchStart(ev);
       return;

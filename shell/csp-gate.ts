@@ -43,6 +43,19 @@ export function pressGate(now: () => number = Date.now) {
     /** Notes where a one-finger touch began. */
     touchStart(ev: GateEvent): void {
       touchAt = point(ev.touches);
+      touchRun = null;
+    },
+
+    /**
+     * The element a touch just ran a handler on, while the mouse events and
+     * click the browser sends after that touch may still come and `target`
+     * lies outside it: those belong to the touch, not to whatever the handler
+     * put under the finger.
+     */
+    ghostOf(target: unknown): GateElement | null {
+      if (!touchRun || now() - touchRun.t >= PRESS_GAP_MS) return null;
+      const el = touchRun.el;
+      return el === target || el.contains?.(target) ? null : el;
     },
 
     /** True when `ev` on the bound element `el` should run its handler now. */

@@ -42,8 +42,20 @@ import { MOVED } from "./csp-hand.ts";
 import { KINDS, dispatcher, type DispatchEvent, type MovedTable } from "./csp-dispatch.ts";
 import { pageFn } from "./page-fn.ts";
 
+// The field that had focus when the finger went down.
+let focusedAtTouch: Element | null = null;
+document.addEventListener("touchstart", () => (focusedAtTouch = document.activeElement), { capture: true, passive: true });
+
+/** The swallowed mousedown would have taken focus off a field: a tap outside it still closes the keyboard, unless the handler moved focus itself. */
+function ghostDown(ran: unknown): void {
+  const a = document.activeElement as HTMLElement | null;
+  if (!a || a !== focusedAtTouch || !/^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) return;
+  if (ran === a || (ran instanceof Node && a.contains(ran))) return;
+  a.blur();
+}
+
 // The table's handlers are written for real elements and events, which are what the document hands over.
-const handle = dispatcher({ lookup: pageFn, table: MOVED as unknown as MovedTable });
+const handle = dispatcher({ lookup: pageFn, table: MOVED as unknown as MovedTable, ghostDown });
 
 for (const kind of KINDS) {
   // touchstart only notes where the finger went down, so it need not hold up scrolling.

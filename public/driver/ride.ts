@@ -26,7 +26,6 @@ const DONE: Record<string, (cur: Record<string, any> | null) => boolean> = {
   cancel: (c) => !c,
 };
 const HAS_ARABIC = /[\u0600-\u06FF]/;
-const GHOST_CLICK_MS = 350;
 const CHAT_KEY = (id: unknown) => "zirvo_chat_" + id;
 
 /** Sends the next step of the trip (or the cancel); one at a time. */
@@ -39,9 +38,6 @@ export async function act(action: unknown): Promise<void> {
   try {
     let body: Record<string, string> | undefined;
     if (a === "cancel") {
-      // A touch is followed by the browser's click on whatever is then under the finger:
-      // the sheet opens after it, so that click cannot pick a reason by itself.
-      await new Promise((ok) => setTimeout(ok, GHOST_CLICK_MS));
       const why = await window.askReason(window.CREASONS, { title: "سبب الإلغاء؟" });
       if (!why) return;
       body = why.code ? { reason: why.label, code: why.code } : {};

@@ -90,10 +90,23 @@ function nameOf(raw: string): string {
   return name;
 }
 
-function newAccountId(): string {
+const CODE_LEN = 6;
+
+function randomAccountId(): string {
   // Crockford's base-32 letters: the first six, upper-cased, are read aloud as an invitation code.
   const abc = "0123456789abcdefghjkmnpqrstvwxyz";
   return [...randomBytes(16)].map((b) => abc[b & 31]).join("");
+}
+
+/** A new id whose invitation code no other account has: six letters alone meet after some tens of thousands of accounts. */
+async function newAccountId(db: Db): Promise<string> {
+  for (;;) {
+    const id = randomAccountId();
+    const code = id.slice(0, CODE_LEN);
+    // "~" sorts after every letter of the id alphabet, so this is a range over the key.
+    const taken = await db.selectFrom("accounts").select("id").where("id", ">=", code).where("id", "<", code + "~").limit(1).executeTakeFirst();
+    if (!taken) return id;
+  }
 }
 
 export interface SignupInput {
@@ -130,7 +143,7 @@ async function create(
 ): Promise<Account> {
   const now = deps.clock.now();
   const account: Account = {
-    id: newAccountId(),
+    id: await newAccountId(deps.store.db),
     role: a.role,
     name: a.name,
     phone: a.phone,

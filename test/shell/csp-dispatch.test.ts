@@ -32,6 +32,7 @@ function ev(type: string, target: El, extra: Partial<DispatchEvent> = {}): Ev {
 function page(table: MovedTable = {}) {
   let clock = 0;
   const calls: [string, string, unknown[]][] = [];
+  const settled: unknown[] = [];
   const logged: string[] = [];
   let lastEvent = "";
   const fns: Record<string, (...a: unknown[]) => unknown> = {
@@ -46,11 +47,13 @@ function page(table: MovedTable = {}) {
     lookup: (n) => fns[n],
     table,
     now: () => clock,
+    ghostDown: (ran) => void settled.push(ran),
     log: { warn: (...a: unknown[]) => void logged.push(a.join(" ")), error: (...a: unknown[]) => void logged.push(String(a[0]) + " " + String(a[1])) },
   });
   return {
     calls,
     logged,
+    settled,
     /** Delivers events in order, each `gap` ms after the one before. */
     send(gap: number, ...events: Ev[]) {
       for (const e of events) {
@@ -119,6 +122,36 @@ describe("press de-duplication", () => {
     p.wait(600);
     p.send(0, ev("click", sheet));
     assert.deepEqual(p.calls.map((c) => c[0]), ["go", "keep"]);
+  });
+
+  test("the mouse events after a touch are swallowed outside the element it ran on, until the next touch", () => {
+    const opener = new El({ "data-c": "go" });
+    const field = new El();
+    const row = new El({ "data-pick": "0" });
+    const p = page();
+    p.send(10, ev("touchstart", opener, { touches: at(9, 9) }), ev("touchend", opener, { changedTouches: at(9, 9) }));
+    const ghosts = [ev("mousedown", field), ev("mouseup", field), ev("click", row)].map((e) => {
+      const g = Object.assign(e, { stopped: false });
+      g.stopPropagation = () => void (g.stopped = true);
+      return g;
+    });
+    p.send(10, ...ghosts);
+    assert.deepEqual(ghosts.map((g) => [g.type, g.prevented, g.stopped]), [["mousedown", true, true], ["mouseup", true, true], ["click", true, true]]);
+    assert.deepEqual(p.settled, [opener], "the page settles focus once, for the mousedown");
+    // On the element the touch ran on, the browser's own follow-up stands (a link still opens).
+    const own = ev("click", opener);
+    p.send(10, own);
+    assert.equal(own.prevented, false);
+    // A new finger is a new press: its mouse events are its own.
+    const next = ev("mousedown", field);
+    p.send(10, ev("touchstart", field, { touches: at(30, 30) }), ev("touchend", field, { changedTouches: at(30, 30) }), next);
+    assert.equal(next.prevented, false);
+    // Nor does a mouse far later count as the touch's.
+    p.send(10, ...tap(opener));
+    p.wait(600);
+    const late = ev("mousedown", field);
+    p.send(0, late);
+    assert.equal(late.prevented, false);
   });
 
   test("without weak maps nothing is de-duplicated", () => {
