@@ -1,9 +1,8 @@
 // The whole chain on a served page: nonce policy accepted → dispatcher → named
 // handler → api → service → answer on screen, and nothing inline outside it runs.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser } from "playwright-core";
-import { launch, phone, serve, type Served } from "./harness.ts";
+import { phone, siteAndBrowser } from "./harness.ts";
 
 const PAGE = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
@@ -32,22 +31,13 @@ const SCRIPT = `window.showConfig = function () {
 };`;
 
 describe("served page to service and back", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve({ files: { "chain-t.html": PAGE, "chain-t.js": SCRIPT, "bad-t.html": BAD }, env: { MIN_WALLET: "65" } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser({ files: { "chain-t.html": PAGE, "chain-t.js": SCRIPT, "bad-t.html": BAD }, env: { MIN_WALLET: "65" } });
 
   test("a tap reaches the service through the dispatcher and api, under the policy", async () => {
-    const p = await phone(browser);
+    const p = await phone(web.browser);
     const sent: Record<string, string>[] = [];
     p.page.on("request", (r) => r.url().endsWith("/api/config") && sent.push(r.headers()));
-    await p.page.goto(site.url + "/chain-t.html");
+    await p.page.goto(web.site.url + "/chain-t.html");
     assert.equal(await p.page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan), true);
     await p.page.tap("#go");
     await p.page.waitForFunction(() => document.getElementById("out")!.textContent !== "");
@@ -60,8 +50,8 @@ describe("served page to service and back", () => {
   });
 
   test("inline handlers and scripts without the nonce are refused", async () => {
-    const p = await phone(browser);
-    await p.page.goto(site.url + "/bad-t.html");
+    const p = await phone(web.browser);
+    await p.page.goto(web.site.url + "/bad-t.html");
     await p.page.tap("#bad");
     const ran = await p.page.evaluate(() => {
       const w = window as unknown as { inlineHandlerRan?: boolean; unnoncedRan?: boolean };

@@ -1,9 +1,8 @@
 // The event dispatch in a real browser: touch taps, keys, an icon inside a
 // button and an image's error, on a page served under the nonce content policy.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 
 const PAGE = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
@@ -28,23 +27,14 @@ window.hit = function (name, ev) { window.hits.push(name + ":" + ev.type); };
 });`;
 
 describe("event dispatch in the browser", () => {
-  let site: Served;
-  let browser: Browser;
   let p: PhonePage;
 
-  before(async () => {
-    site = await serve({ files: { "dispatch-t.html": PAGE, "dispatch-t.js": SCRIPT } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser({ files: { "dispatch-t.html": PAGE, "dispatch-t.js": SCRIPT } });
 
   async function open(): Promise<PhonePage> {
-    p = await phone(browser);
+    p = await phone(web.browser);
     await p.page.clock.install();
-    await p.page.goto(site.url + "/dispatch-t.html");
+    await p.page.goto(web.site.url + "/dispatch-t.html");
     return p;
   }
   const hits = () => p.page.evaluate(() => (window as unknown as { hits: string[] }).hits);

@@ -3,22 +3,13 @@
 // no-connection screens that keep the sign-in; a start-up that never gets ready.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 
 type Win = Record<string, any>;
 
 describe("failure cards and recovery screens", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve({ env: { SIGNUP_MAX_PER_ADDRESS: "1000" } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser({ env: { SIGNUP_MAX_PER_ADDRESS: "1000" } });
 
   const card = (page: Page, kind: string, o?: object) =>
     page.evaluate(([k, opts]) => (window as unknown as Win).failCard(k, opts) as boolean, [kind, o] as const);
@@ -27,17 +18,17 @@ describe("failure cards and recovery screens", () => {
       const c = document.getElementById("failcard");
       return c && [c.querySelector(".fc-title")!.textContent, c.querySelector(".fc-text")!.textContent];
     });
-  /** Waits (a bounded while) for something the browser reports on its own time. */
+  /** Waits (a bounded while) for something the web.browser reports on its own time. */
   async function until(cond: () => boolean): Promise<void> {
     for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 50));
   }
   const appUp = (page: Page) => page.waitForFunction(() => document.getElementById("app")?.hidden === false);
 
   async function opened(path = "/rider.html", opts: { clock?: boolean; before?: (p: PhonePage) => Promise<unknown> } = {}) {
-    const p = await phone(browser);
+    const p = await phone(web.browser);
     if (opts.clock) await p.page.clock.install();
     await opts.before?.(p);
-    await p.page.goto(site.url + path);
+    await p.page.goto(web.site.url + path);
     return p;
   }
 
@@ -72,7 +63,7 @@ describe("failure cards and recovery screens", () => {
     await page.waitForSelector("#signin", { state: "visible" });
     assert.equal(await card(page, "ride"), false, "a reload keeps the tab's marks");
     const other = await p.context.newPage();
-    await other.goto(site.url + "/rider.html");
+    await other.goto(web.site.url + "/rider.html");
     assert.equal(await card(other, "ride"), true, "a new tab starts clean");
 
     await until(() => logs.length >= 4);

@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import assert from "node:assert/strict";
+import { after, before } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { loadSettings } from "../../server/config.ts";
 import { buildApp, type App } from "../../server/app.ts";
@@ -43,6 +44,20 @@ export async function serve(opts: { files?: Record<string, string>; env?: Record
       rmSync(webDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The served site and one browser for the suite it is called in: up before its first test, closed after its last. */
+export function siteAndBrowser(opts: Parameters<typeof serve>[0] = {}): { site: Served; browser: Browser } {
+  const up = {} as { site: Served; browser: Browser };
+  before(async () => {
+    up.site = await serve(opts);
+    up.browser = await launch();
+  });
+  after(async () => {
+    await up.browser?.close();
+    await up.site?.close();
+  });
+  return up;
 }
 
 function chromePath(): string {

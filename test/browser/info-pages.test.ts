@@ -1,12 +1,11 @@
 // The information pages on a phone: their titles, header and scripts, the
 // service's outside links, the sweep of stale sign-in drafts, the context-menu
 // guard and the offline page's retry.
-import { after, before, describe, test } from "node:test";
+import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 import { SITE_LINKS } from "../../public/site/links.ts";
 
 /** Where to keep screenshots of the pages for a person to look at; none are taken without it. */
@@ -23,20 +22,11 @@ const PAGES: [string, string, string, boolean][] = [
 ];
 
 describe("information pages", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser();
 
   async function open(path: string): Promise<PhonePage> {
-    const p = await phone(browser);
-    await p.page.goto(site.url + path);
+    const p = await phone(web.browser);
+    await p.page.goto(web.site.url + path);
     return p;
   }
 
@@ -100,15 +90,15 @@ describe("information pages", () => {
     ];
     for (const [what, value, kept] of cases) {
       test(`${what} is ${kept ? "kept" : "removed"}, in both stores; the old persistent copy always goes`, async () => {
-        const p = await phone(browser);
+        const p = await phone(web.browser);
         await p.page.clock.setFixedTime(NOW);
-        await p.page.goto(site.url + "/offline.html");
+        await p.page.goto(web.site.url + "/offline.html");
         await p.page.evaluate((v) => {
           localStorage.setItem("zirvo_login_draft_ls", v);
           sessionStorage.setItem("zirvo_login_draft", v);
           localStorage.setItem("zirvo_login_draft", v);
         }, value);
-        await p.page.goto(site.url + "/terms.html");
+        await p.page.goto(web.site.url + "/terms.html");
         const after = await p.page.evaluate(() => [
           localStorage.getItem("zirvo_login_draft_ls"),
           sessionStorage.getItem("zirvo_login_draft"),

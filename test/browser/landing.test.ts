@@ -6,8 +6,8 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Route } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import type { Route } from "playwright-core";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 import { SLIDES } from "../../public/index/screens.ts";
 
 /** Where to keep screenshots of the screens for a person to look at; none are taken without it. */
@@ -26,7 +26,7 @@ const STANDALONE = {
   })();`,
   home: "navigator.standalone = true;",
 };
-/** The browser offers installation; the page's answer (suppressed or not) and prompt() calls are noted on window. */
+/** The web.browser offers installation; the page's answer (suppressed or not) and prompt() calls are noted on window. */
 const OFFER = `(function () {
   window.prompts = 0;
   var ev = new Event("beforeinstallprompt", { cancelable: true });
@@ -50,19 +50,10 @@ interface OpenOpts {
 }
 
 describe("landing page", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser();
 
   async function open(o: OpenOpts = {}): Promise<PhonePage & { me: Promise<Route> }> {
-    const p = await phone(browser);
+    const p = await phone(web.browser);
     const { page, context } = p;
     await page.clock.install({ time: T0 });
     await page.clock.pauseAt(T0 + 1);
@@ -74,7 +65,7 @@ describe("landing page", () => {
     const me = new Promise<Route>((r) => (held = r));
     if (o.holdMe) await page.route("**/api/me", (r) => held(r));
     if (o.noScript) await page.route("**/index.js*", (r) => r.abort());
-    await page.goto(site.url + "/index.html" + (o.query ?? ""));
+    await page.goto(web.site.url + "/index.html" + (o.query ?? ""));
     return { ...p, me };
   }
 
@@ -312,13 +303,13 @@ describe("landing page", () => {
   });
 
   test("the notification worker is registered after load with scope /, and its failure is ignored", async () => {
-    const p = await phone(browser);
+    const p = await phone(web.browser);
     await p.context.addInitScript(`window.swCalls = [];
       ServiceWorkerContainer.prototype.register = function (url, opts) {
         window.swCalls.push([String(url), opts && opts.scope, document.readyState]);
         return Promise.reject(new TypeError("no worker here yet"));
       };`);
-    await p.page.goto(site.url + "/index.html");
+    await p.page.goto(web.site.url + "/index.html");
     await p.page.waitForFunction(() => (window as unknown as { swCalls: unknown[] }).swCalls.length > 0);
     assert.deepEqual(await p.page.evaluate(() => (window as unknown as { swCalls: unknown[] }).swCalls), [["/sw", "/", "complete"]]);
     await p.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));

@@ -1,33 +1,24 @@
-// The native bridge on the real rider page, in a plain browser and inside the
+// The native bridge on the real rider page, in a plain web.browser and inside the
 // stand-in of the native shell: push permission and registration against the
 // real service, notifications, the background watcher and the camera.
-import { after, before, describe, test } from "node:test";
+import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 import { standin, withStandin, type StandinScenario } from "./native-standin.ts";
 
 type Win = Record<string, any>;
 
 describe("native bridge", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve();
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser();
 
   let n = 0;
   /** The rider page in a fresh phone, with the stand-in when a scenario is given. */
   async function open(sc?: StandinScenario, opts: { clock?: boolean } = {}): Promise<PhonePage> {
-    const p = await phone(browser);
+    const p = await phone(web.browser);
     if (sc) await withStandin(p.context, sc);
     if (opts.clock) await p.page.clock.install();
-    await p.page.goto(site.url + "/rider.html");
+    await p.page.goto(web.site.url + "/rider.html");
     await p.page.waitForSelector("#signin", { state: "attached" });
     return p;
   }

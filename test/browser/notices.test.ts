@@ -3,27 +3,17 @@
 // seen after a while and leave the strip.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser } from "playwright-core";
-import { launch, phone, serve, type Served } from "./harness.ts";
+import { phone, siteAndBrowser } from "./harness.ts";
 import { corePage, signedIn } from "./pages/core.ts";
 
 const SCRIPT = "";
 
 describe("notices strip", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve({ files: { "notices-t.html": corePage("notices-t.js", '<div id="notices"></div>'), "notices-t.js": SCRIPT } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser({ files: { "notices-t.html": corePage("notices-t.js", '<div id="notices"></div>'), "notices-t.js": SCRIPT } });
 
   test("empty and repeated lines are dropped; an approval line is reported seen and leaves", async () => {
-    const p = await phone(browser);
-    const rider = await signedIn(site, p.context, "01000000901");
+    const p = await phone(web.browser);
+    const rider = await signedIn(web.site, p.context, "01000000901");
     const rows = [
       ["a", "أهلاً بيكم في زيرفو", "info"],
       ["b", "   ", "info"],
@@ -34,13 +24,13 @@ describe("notices strip", () => {
     ];
     let at = 1;
     for (const [id, text, kind] of rows) {
-      await site.ctx.store.db
+      await web.site.ctx.store.db
         .insertInto("notices")
         .values({ id, text, kind, role: null, account_id: rider.id, created_at: at++, until: null })
         .execute();
     }
     await p.page.clock.install();
-    await p.page.goto(site.url + "/notices-t.html");
+    await p.page.goto(web.site.url + "/notices-t.html");
     const seen: string[][] = [];
     p.page.on("request", (r) => {
       if (r.url().endsWith("/api/notices/seen")) seen.push(JSON.parse(r.postData() ?? "{}").ids);
@@ -60,7 +50,7 @@ describe("notices strip", () => {
     assert.deepEqual(await lines(), ["📢 أهلاً بيكم في زيرفو", "📢 <b>مش تنسيق</b>"]);
 
     // The rider's strip hides the "did not answer in time" line during a live ride.
-    await site.ctx.store.db
+    await web.site.ctx.store.db
       .insertInto("notices")
       .values({ id: "g", text: "الطلب مردّش في الوقت", kind: "info", role: null, account_id: rider.id, created_at: at++, until: null })
       .execute();

@@ -6,8 +6,8 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 import { createByOperator } from "../../server/domain/accounts.ts";
 import { operatorUpdate, setReceiving } from "../../server/domain/drivers.ts";
 import type { Account } from "../../server/store/accounts.ts";
@@ -20,20 +20,11 @@ export const SHOTS = join(tmpdir(), "zirvo-rider");
 
 type Win = Record<string, any>;
 
-let site: Served;
-let browser: Browser;
 let n = 0;
 
-before(async () => {
-  site = await serve({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line" } });
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const web = siteAndBrowser({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line" } });
 
-const deps = () => ({ store: site.ctx.store, settings: site.ctx.settings, clock: site.ctx.clock, notifier: { toAccount() {}, toAccounts() {} } });
+const deps = () => ({ store: web.site.ctx.store, settings: web.site.ctx.settings, clock: web.site.ctx.clock, notifier: { toAccount() {}, toAccounts() {} } });
 
 /** A captain approved and receiving at `at`. */
 async function captain(type: "car" | "moto", at: { lat: number; lng: number }, name = "كابتن تجربة"): Promise<Account> {
@@ -54,14 +45,14 @@ interface Rider extends PhonePage {
 /** A signed-in rider on the page, his position at `at` (or none). */
 async function rider(opts: { at?: { lat: number; lng: number }; clock?: boolean } = {}): Promise<Rider> {
   const ph = "0111" + String(5000000 + n++).padStart(7, "0");
-  const res = await fetch(site.url + "/api/register", {
+  const res = await fetch(web.site.url + "/api/register", {
     method: "POST",
     headers: { "Content-Type": "application/json", "X-Zirvo-Signup": "1" },
     body: JSON.stringify({ name: "راكب تجربة", phone: ph, role: "rider", pass: PASS }),
   });
   assert.equal(res.status, 201);
-  const p = await phone(browser);
-  const login = await p.context.request.post(site.url + "/api/login", { data: { phone: ph, pass: PASS, role: "rider" } });
+  const p = await phone(web.browser);
+  const login = await p.context.request.post(web.site.url + "/api/login", { data: { phone: ph, pass: PASS, role: "rider" } });
   assert.equal(login.status(), 200);
   if (opts.at) {
     await p.context.grantPermissions(["geolocation"]);
@@ -80,7 +71,7 @@ async function rider(opts: { at?: { lat: number; lng: number }; clock?: boolean 
     calls.push({ path: u.pathname, method: r.method(), body, at: Date.now() });
   });
   if (opts.clock) await p.page.clock.install();
-  await p.page.goto(site.url + "/rider.html");
+  await p.page.goto(web.site.url + "/rider.html");
   await p.page.waitForSelector("#panel .rhome, #panel .card", { timeout: 15000 });
   return { ...p, calls };
 }
@@ -128,7 +119,7 @@ describe("rider page up to the request", () => {
     assert.equal(await r.page.inputValue("#ftx"), "جامعة الفيوم");
     assert.equal(await r.page.inputValue("#ttx"), "محطة الفيوم");
     const est = posts(r, "/api/estimate").at(-1)!;
-    const answer = await (await fetch(site.url + "/api/estimate", { method: "POST", headers: { "Content-Type": "text/plain" }, body: JSON.stringify(est.body) })).json();
+    const answer = await (await fetch(web.site.url + "/api/estimate", { method: "POST", headers: { "Content-Type": "text/plain" }, body: JSON.stringify(est.body) })).json();
     const { fareOf } = await import("../../server/domain/fares.ts");
     for (const t of ["car", "moto"] as const) {
       assert.equal(answer.fares[t], fareOf(t, answer.km), `${t} follows the published tariff`);
@@ -317,7 +308,7 @@ describe("the captain list", () => {
 
 describe("the poll", () => {
   test("comes every 3 s, and every second while a request waits", async () => {
-    const p = await phone(browser);
+    const p = await phone(web.browser);
     await p.context.addInitScript(() => {
       const w = window as unknown as Win;
       w.__polls = [];
@@ -330,10 +321,10 @@ describe("the poll", () => {
       };
     });
     const ph = "0111" + String(5000000 + n++).padStart(7, "0");
-    await fetch(site.url + "/api/register", { method: "POST", headers: { "Content-Type": "application/json", "X-Zirvo-Signup": "1" }, body: JSON.stringify({ name: "راكب", phone: ph, role: "rider", pass: PASS }) });
-    await p.context.request.post(site.url + "/api/login", { data: { phone: ph, pass: PASS, role: "rider" } });
+    await fetch(web.site.url + "/api/register", { method: "POST", headers: { "Content-Type": "application/json", "X-Zirvo-Signup": "1" }, body: JSON.stringify({ name: "راكب", phone: ph, role: "rider", pass: PASS }) });
+    await p.context.request.post(web.site.url + "/api/login", { data: { phone: ph, pass: PASS, role: "rider" } });
     await p.page.clock.install();
-    await p.page.goto(site.url + "/rider.html");
+    await p.page.goto(web.site.url + "/rider.html");
     await p.page.waitForSelector("#panel .rhome");
     // From here the page's time moves only when the test moves it.
     await p.page.clock.pauseAt(Date.now() + 5000);

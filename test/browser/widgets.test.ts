@@ -4,8 +4,8 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { Resvg } from "@resvg/resvg-js";
-import type { Browser, Page } from "playwright-core";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 import { corePage, signedIn } from "./pages/core.ts";
 import type { PushNotifier } from "../../server/domain/notifications.ts";
 
@@ -50,20 +50,11 @@ const BODY = `<header><button id="bell" data-c="openInbox">🔔 <span id="belln"
 <div id="panel"></div><div id="chat"></div>`;
 
 describe("shared widgets", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve({ files: { "widgets-t.html": corePage("widgets-t.js", BODY), "widgets-t.js": SCRIPT } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser({ files: { "widgets-t.html": corePage("widgets-t.js", BODY), "widgets-t.js": SCRIPT } });
 
   async function open(): Promise<PhonePage> {
-    const p = await phone(browser);
-    await p.page.goto(site.url + "/widgets-t.html");
+    const p = await phone(web.browser);
+    await p.page.goto(web.site.url + "/widgets-t.html");
     return p;
   }
   const readAs = (page: Page, b64: string | null, type: string, key: string, square = false) =>
@@ -149,13 +140,13 @@ describe("shared widgets", () => {
   });
 
   test("the bell counts unread items; opening the inbox early still lists them and marks all read", async () => {
-    const p = await phone(browser);
-    const rider = await signedIn(site, p.context, "01000000911");
+    const p = await phone(web.browser);
+    const rider = await signedIn(web.site, p.context, "01000000911");
     for (let i = 1; i <= 12; i++) {
-      site.ctx.notifier.toAccount(rider.id, { kind: "notice", title: i === 12 ? "" : `إشعار ${i}`, body: `رقم ${i}`, rideId: i === 12 ? "r12" : undefined });
+      web.site.ctx.notifier.toAccount(rider.id, { kind: "notice", title: i === 12 ? "" : `إشعار ${i}`, body: `رقم ${i}`, rideId: i === 12 ? "r12" : undefined });
     }
-    await (site.ctx.notifier as PushNotifier).idle();
-    await p.page.goto(site.url + "/widgets-t.html");
+    await (web.site.ctx.notifier as PushNotifier).idle();
+    await p.page.goto(web.site.url + "/widgets-t.html");
     const { page } = p;
     // Tapped before any load: the box waits for the first answer.
     await page.tap("#bell");
@@ -167,13 +158,13 @@ describe("shared widgets", () => {
     assert.match(untitled, /\d{1,2}:\d{2}/, "Latin digits");
     await page.waitForFunction(() => document.querySelectorAll("#ibxlist .ibx-dot").length === 0);
     assert.equal(await page.$eval("#belln", (b) => (b as HTMLElement).hidden), true, "nothing unread, no mark");
-    const server = (await site.app.inject({ url: "/api/inbox", headers: { authorization: `Bearer ${rider.token}` } })).json();
+    const server = (await web.site.app.inject({ url: "/api/inbox", headers: { authorization: `Bearer ${rider.token}` } })).json();
     assert.equal(server.unread, 0, "reading was told to the service");
 
     // A new one arrives: the poll's tick finds it.
     await page.tap("text=إغلاق");
-    for (let i = 0; i < 12; i++) site.ctx.notifier.toAccount(rider.id, { kind: "notice", title: "جديد", body: "x" });
-    await (site.ctx.notifier as PushNotifier).idle();
+    for (let i = 0; i < 12; i++) web.site.ctx.notifier.toAccount(rider.id, { kind: "notice", title: "جديد", body: "x" });
+    await (web.site.ctx.notifier as PushNotifier).idle();
     await page.evaluate(() => window.loadInbox());
     assert.equal(await page.textContent("#belln"), "9+");
 
@@ -186,14 +177,14 @@ describe("shared widgets", () => {
   });
 
   test("the test button says whether this browser can be reached", async () => {
-    const p = await phone(browser);
-    await signedIn(site, p.context, "01000000921");
-    await p.page.goto(site.url + "/widgets-t.html");
+    const p = await phone(web.browser);
+    await signedIn(web.site, p.context, "01000000921");
+    await p.page.goto(web.site.url + "/widgets-t.html");
     await p.page.tap("#bell");
     await p.page.tap("text=جرّب الإشعار");
     await p.page.waitForFunction(() => document.getElementById("ibxres")!.textContent !== "بيبعت…");
     assert.equal(await p.page.textContent("#ibxres"), "الإشعارات مقفولة على المتصفح. اسمح بها الأول من «اسمح بالإشعارات».");
-    await p.context.grantPermissions(["notifications"], { origin: site.url });
+    await p.context.grantPermissions(["notifications"], { origin: web.site.url });
     await p.page.evaluate(() => window.testPushNow());
     await p.page.waitForFunction(() => /الجهاز ده مش متسجل/.test(document.getElementById("ibxres")!.textContent!));
     p.clean();

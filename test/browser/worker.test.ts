@@ -2,10 +2,10 @@
 // scope "/", a push handed to it (through the browser's own debugging
 // protocol, in place of a push service) is shown, leaves a receipt the page
 // reads, and makes the open page poll at once.
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, CDPSession } from "playwright-core";
-import { launch, phone, serve, type Served } from "./harness.ts";
+import type { CDPSession } from "playwright-core";
+import { phone, siteAndBrowser } from "./harness.ts";
 
 const PAGE = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
@@ -40,35 +40,26 @@ function registrationOf(cdp: CDPSession, scope: string): Promise<string> {
 }
 
 describe("notification worker", () => {
-  let site: Served;
-  let browser: Browser;
-  before(async () => {
-    site = await serve({ files: { "worker-t.html": PAGE, "worker-t.js": SCRIPT } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const web = siteAndBrowser({ files: { "worker-t.html": PAGE, "worker-t.js": SCRIPT } });
 
   test("registers for scope /, shows a push, keeps its receipt and makes the open page poll", async () => {
-    const p = await phone(browser);
-    await p.context.grantPermissions(["notifications"], { origin: site.url });
+    const p = await phone(web.browser);
+    await p.context.grantPermissions(["notifications"], { origin: web.site.url });
     const cdp = await p.context.newCDPSession(p.page);
-    const registration = registrationOf(cdp, site.url + "/");
-    await p.page.goto(site.url + "/worker-t.html");
+    const registration = registrationOf(cdp, web.site.url + "/");
+    await p.page.goto(web.site.url + "/worker-t.html");
 
     const reg = await p.page.evaluate(async () => {
       const r = await navigator.serviceWorker.ready;
       return { scope: r.scope, script: r.active?.scriptURL ?? "" };
     });
-    assert.deepEqual(reg, { scope: site.url + "/", script: site.url + "/sw" });
+    assert.deepEqual(reg, { scope: web.site.url + "/", script: web.site.url + "/sw" });
     assert.deepEqual(await p.page.evaluate(() => window.pushReceipts()), [], "no push yet, no receipt");
     assert.equal(await p.page.evaluate(() => window.lastPushAt()), 0);
 
     const before = Date.now();
     const payload = { title: "طلب جديد", body: "من المسلة لحد الجامعة", kind: "ride_new", rideId: "r9", url: "/driver.html?ride=r9", at: before };
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url, registrationId: await registration, data: JSON.stringify(payload) });
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin: web.site.url, registrationId: await registration, data: JSON.stringify(payload) });
     await p.page.waitForFunction(() => (window as unknown as { polls: number }).polls === 1);
 
     const receipts = (await p.page.evaluate(() => window.pushReceipts())) as Receipt[];
@@ -86,7 +77,7 @@ describe("notification worker", () => {
     ]);
 
     // Every push leaves its own receipt, a malformed one too.
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: site.url, registrationId: await registration, data: "not json" });
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin: web.site.url, registrationId: await registration, data: "not json" });
     await p.page.waitForFunction(() => (window as unknown as { polls: number }).polls === 2);
     const two = (await p.page.evaluate(() => window.pushReceipts())) as Receipt[];
     assert.deepEqual(two.map((x) => [x.res, x.err]), [["shown", null], ["shown", "not-json"]]);
@@ -96,15 +87,15 @@ describe("notification worker", () => {
   });
 
   test("the receipts reach the client log once per page load", async () => {
-    const p = await phone(browser);
-    await p.context.grantPermissions(["notifications"], { origin: site.url });
+    const p = await phone(web.browser);
+    await p.context.grantPermissions(["notifications"], { origin: web.site.url });
     const cdp = await p.context.newCDPSession(p.page);
-    const registration = registrationOf(cdp, site.url + "/");
-    await p.page.goto(site.url + "/worker-t.html");
+    const registration = registrationOf(cdp, web.site.url + "/");
+    await p.page.goto(web.site.url + "/worker-t.html");
     await p.page.evaluate(() => navigator.serviceWorker.ready);
     for (const kind of ["ride_new", "ride_cancelled", "message", "wallet"]) {
       await cdp.send("ServiceWorker.deliverPushMessage", {
-        origin: site.url,
+        origin: web.site.url,
         registrationId: await registration,
         data: JSON.stringify({ title: "زيرفو", body: "x", kind, rideId: kind === "wallet" ? null : "r1" }),
       });
