@@ -339,10 +339,13 @@ export async function switchType(type: Vt, agreedFare: number): Promise<void> {
   S.vt = type;
   const base = { from: r.from, to: r.to, fromText: r.fromText, toText: r.toText, payment: r.payment || "cash", schedAt: 0 };
   let got: Ride | null = null;
+  // The service refuses a price above the agreed one and says why: the rider reads that first.
+  let why = "";
   try {
     got = await W.api<Ride>("/api/rides", "POST", { ...base, vehicleType: type, switchedFrom: old, ...(agreedFare > 0 ? { agreedFare: Math.round(agreedFare) } : {}) });
-  } catch {
+  } catch (e) {
     got = null;
+    if (statusOf(e) === 409 && ((e as ApiError).body as { code?: unknown })?.code === "ride.fare_changed") why = msgOf(e) + " ";
   }
   if (got?.id) {
     S.cur = S.last = got;
@@ -358,10 +361,10 @@ export async function switchType(type: Vt, agreedFare: number): Promise<void> {
   }
   if (back?.id) {
     S.cur = S.last = back;
-    say(`مقدرناش نحول الطلب، فرجعناه ${vtName(old)} زي ما كان.`);
+    say(`${why}مقدرناش نحول الطلب، فرجعناه ${vtName(old)} زي ما كان.`);
   } else {
     S.cur = null;
-    W.failCard("ride", { why: "مقدرناش نحول الطلب ومقدرناش نرجعه. جرّب تطلب تاني.", detail: "switch-rollback" });
+    W.failCard("ride", { why: `${why}مقدرناش نحول الطلب ومقدرناش نرجعه. جرّب تطلب تاني.`, detail: "switch-rollback" });
   }
   void poll();
 }

@@ -1,8 +1,13 @@
 // The local place scan: every keystroke over the whole place list, so the
-// normal forms are made once when the list arrives and the scan itself only
-// compares strings and keeps the best few of each list.
+// normal forms and an index are made once when the list arrives. A keystroke
+// marks the entries holding each typed word, bounds each candidate's score
+// from numbers alone, and compares strings only for those that could still
+// enter the best few of a list; it gives exactly what scoring every entry and
+// sorting them all would.
 import { quickKm, type Pt } from "./geo.ts";
 import { nz, sigWords } from "./names.ts";
+import { Best } from "./scan-best.ts";
+import { buildIndex, holdersOf, indexOf, markWord, takeStamps } from "./scan-index.ts";
 
 export interface PlaceEntry {
   n: string;
@@ -53,69 +58,26 @@ export interface Prepared {
 const noAl = (s: string) => (s.startsWith("ال") ? s.slice(2) : s);
 const SHORT = /^(مركز|مدينه) /;
 
-/**
- * Which entries hold each pair of consecutive characters anywhere in their
- * name, display form, alias or district, in list order: a typed word can only
- * be in an entry that holds every pair of it, so the scan visits only the
- * entries of each word's rarest pair.
- */
-const PAIRS = new WeakMap<Prepared[], Map<string, number[]>>();
-
-function pairIndex(list: Prepared[]): Map<string, number[]> {
-  const idx = new Map<string, number[]>();
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i];
-    const hay = `${p.n} ${p.d} ${p.a} ${p.m}`;
-    for (let j = 0; j + 1 < hay.length; j++) {
-      const key = hay.substr(j, 2);
-      let at = idx.get(key);
-      if (!at) idx.set(key, (at = []));
-      if (at[at.length - 1] !== i) at.push(i);
-    }
-  }
-  return idx;
-}
-
-/** The entries that may hold some word, in list order; null when a word is too short to look up. */
-function candidates(list: Prepared[], words: string[]): ArrayLike<number> | null {
-  if (words.some((w) => w.length < 2)) return null;
-  let idx = PAIRS.get(list);
-  if (!idx) PAIRS.set(list, (idx = pairIndex(list)));
-  const lists: number[][] = [];
-  for (const w of words) {
-    let best: number[] | undefined;
-    for (let j = 0; j + 1 < w.length; j++) {
-      const at = idx.get(w.substr(j, 2));
-      if (!at) {
-        best = undefined;
-        break;
-      }
-      if (!best || at.length < best.length) best = at;
-    }
-    if (best) lists.push(best);
-  }
-  if (lists.length === 1) return lists[0];
-  const seen = new Uint8Array(list.length);
-  let n = 0;
-  for (const l of lists) for (const i of l) if (!seen[i]) (seen[i] = 1), n++;
-  const out = new Int32Array(n);
-  for (let i = 0, k = 0; i < list.length; i++) if (seen[i]) out[k++] = i;
-  return out;
-}
-
 export function prepare(list: PlaceEntry[]): Prepared[] {
   const out: Prepared[] = [];
+  // Districts and labels repeat across the list: their normal forms are made once each.
+  const once = new Map<unknown, string>();
+  const nzOnce = (s: unknown) => {
+    let v = once.get(s);
+    if (v === undefined) once.set(s, (v = nz(s)));
+    return v;
+  };
   for (const e of list) {
     if (!e || typeof e.n !== "string" || !Number.isFinite(e.lat) || !Number.isFinite(e.lng)) continue;
     const n = nz(e.n);
-    const d = nz(e.d);
+    const d = e.d ? nz(e.d) : "";
     out.push({
-      e, n, d, a: nz(e.a), m: nz(e.m), sn: " " + n, nNoAl: noAl(n), dNoAl: d ? noAl(d) : "",
-      nShort: n.replace(SHORT, ""), lab: e.t && PTL[e.t] ? nz(PTL[e.t]) : "",
+      e, n, d, a: e.a ? nz(e.a) : "", m: nzOnce(e.m), sn: " " + n, nNoAl: noAl(n), dNoAl: d ? noAl(d) : "",
+      nShort: n.replace(SHORT, ""), lab: e.t && PTL[e.t] ? nzOnce(PTL[e.t]) : "",
       show: e.d || e.n, kw: KIND_W[e.k ?? ""] ?? 10,
     });
   }
-  PAIRS.set(out, pairIndex(out));
+  buildIndex(out);
   return out;
 }
 
@@ -126,44 +88,10 @@ export function fullLine(e: PlaceEntry): string {
   return head + "، محافظة الفيوم";
 }
 
-/**
- * The best few entries by score with one entry per display name (its best,
- * the earlier on a tie), ties in list order: a small sorted window instead of
- * a sort of every hit.
- */
-class Best {
-  idx: number[] = [];
-  sc: number[] = [];
-  names: string[] = [];
-  add(i: number, s: number, name: string): void {
-    const { idx, sc, names } = this;
-    if (idx.length === LIMIT && s <= sc[LIMIT - 1]) return;
-    const had = names.indexOf(name);
-    if (had >= 0) {
-      if (s <= sc[had]) return;
-      idx.splice(had, 1);
-      sc.splice(had, 1);
-      names.splice(had, 1);
-    }
-    let j = sc.length;
-    while (j > 0 && sc[j - 1] < s) j--;
-    idx.splice(j, 0, i);
-    sc.splice(j, 0, s);
-    names.splice(j, 0, name);
-    if (idx.length > LIMIT) {
-      idx.pop();
-      sc.pop();
-      names.pop();
-    }
-  }
-}
-
 export interface Scan {
   full: Result[];
   near: Result[];
 }
-
-const LIMIT = 6;
 
 function take(list: Prepared[], best: Best): Result[] {
   return best.idx.map((i) => {
@@ -216,13 +144,22 @@ function scoreOf(p: Prepared, text: string, tNoAl: string, words: string[], spac
   return s;
 }
 
-// Typing on: when every word only grew, no entry that held none of the old words can hold a new one.
-let last: { list: Prepared[]; words: string[]; hits: number[] } | null = null;
+// Score bounds, beside the kind, label, street and distance parts, which are known
+// exactly: an entry carrying every word gains at most 60 for a start of the text,
+// 90 for its words, 1000 and 15; any other never has the text in its name, nor
+// every word start. An entry that may equal the text gains up to 400 instead of 60,
+// or 390 when it does not carry every word.
+const FULL_TOP = 60 + 90 + 1000 + 15;
+const EQ_FULL = 400 - 60;
+const EQ_NEAR = 390;
+/** Words past this many are not told apart in an entry's marks (bit 31 stands for them all), and near bounds stay loose. */
+const BITS = 31;
 
-function narrowed(list: Prepared[], words: string[]): number[] | null {
-  if (!last || last.list !== list || last.words.length !== words.length) return null;
-  return words.every((w, i) => w.startsWith(last!.words[i])) ? last.hits : null;
-}
+const ones = (x: number) => {
+  let n = 0;
+  for (; x; x &= x - 1) n++;
+  return n;
+};
 
 /** Places carrying every typed word (full) and those carrying only some (near), 6 of each at most. */
 export function localScan(list: Prepared[], raw: string, ref: Pt): Scan {
@@ -233,20 +170,59 @@ export function localScan(list: Prepared[], raw: string, ref: Pt): Scan {
   const hasStreetWord = words.includes("شارع");
   const tNoAl = noAl(text);
   const spaced = words.map((w) => " " + w);
+  const L = words.length;
+  const ix = indexOf(list);
+  const base = takeStamps(ix, L);
+  // The rarest word first: an entry carrying every word is among the first word's entries.
+  const lists = words.map((w) => holdersOf(ix, w));
+  const size = lists.map((ls) => ls.reduce((n, at) => n + at.length, 0));
+  const byRarity = words.map((_, k) => k).sort((a, b) => size[a] - size[b]);
+  let firstFound = 0;
+  byRarity.forEach((w, k) => {
+    markWord(ix, lists[w], k, base);
+    if (k === 0) firstFound = ix.found;
+  });
+  const { lat, lng, mark, held, bits, eq, district, show, groupOf, marked } = ix;
+  for (const key of [text, tNoAl]) for (const i of ix.exact.get(key) ?? []) eq[i] = base + 1;
+  // Which words each district holds, as bits in marking order.
+  const inDistrict = ix.districts.map((m) => byRarity.reduce((b, w, k) => (m.includes(words[w]) ? b | (1 << Math.min(k, BITS)) : b), 0));
+  const labB = ix.labels.map((l) => (l && words.some((w) => l.includes(w)) ? 35 : 0));
+  const streetB = (hasStreetWord ? 35 : 0) + (wantStreet ? 25 : 0);
+  const parts = ix.groups.map((g) => g.kw + (g.street ? streetB : 0) + labB[g.lab]);
+  // A near entry's c words are worth 1 at most each, and those it lacks 0.3 each when its district holds them
+  // (the small margin only keeps float rounding from putting the bound below the score).
+  const nearTop = (c: number, lackedInDistrict: number) => Math.round((90 * (c + 0.3 * lackedInDistrict + 1e-9)) / L);
   const full = new Best();
   const near = new Best();
-  const hits: number[] = [];
-  const visit = (i: number) => {
+  const rest = (i: number) => parts[groupOf[i]] - Math.min(30, (Math.abs(lat[i] - ref.lat) * 111 + Math.abs(lng[i] - ref.lng) * 95) * 3);
+  const score = (i: number) => {
     const s = scoreOf(list[i], text, tNoAl, words, spaced, wantStreet, hasStreetWord, ref);
-    if (s !== s) return;
-    hits.push(i);
-    (carriesAll ? full : near).add(i, s, list[i].show);
+    if (s === s) (carriesAll ? full : near).add(i, s, show[i]);
   };
-  const a = narrowed(list, words);
-  const b = candidates(list, words);
-  const only = a && (!b || a.length < b.length) ? a : b;
-  if (only) for (let k = 0; k < only.length; k++) visit(only[k]);
-  else for (let i = 0; i < list.length; i++) visit(i);
-  last = { list, words, hits };
+  // Full: entries holding every word, scored unless their bound shows they cannot enter.
+  for (let k = 0; k < firstFound; k++) {
+    const i = marked[k];
+    if (held[i] === L && !full.settled(show[i], FULL_TOP + (eq[i] === base + 1 ? EQ_FULL : 0) + rest(i), i)) score(i);
+  }
+  // Near: entries holding some word or in a district holding one, but not carrying every word.
+  const nearOne = (i: number) => {
+    const on = mark[i] > base;
+    const c = on ? held[i] : 0;
+    const dw = inDistrict[district[i]];
+    if (c === L || (c === 0 && !dw)) return;
+    const lacked = L > BITS ? (dw ? L - c : 0) : ones(dw & ~(on ? bits[i] : 0));
+    if (!near.settled(show[i], nearTop(c, lacked) + (eq[i] === base + 1 ? EQ_NEAR : 0) + rest(i), i)) score(i);
+  };
+  if (inDistrict.some((b) => b)) {
+    // Any entry may be near: those that may equal the text first, then group by group, the likeliest first, until the list cannot change.
+    for (const key of [text, tNoAl]) for (const i of ix.exact.get(key) ?? []) nearOne(i);
+    const order = ix.groups.map((_, g) => g).sort((a, b) => parts[b] - parts[a]);
+    const nearMax = nearTop(L - 1, 1);
+    for (const g of order) {
+      if (near.closed(nearMax + parts[g])) break;
+      const at = ix.groups[g].members;
+      for (let k = 0; k < at.length; k++) if (eq[at[k]] !== base + 1) nearOne(at[k]);
+    }
+  } else if (L > 1) for (let k = 0; k < ix.found; k++) nearOne(marked[k]);
   return { full: take(list, full), near: take(list, near) };
 }

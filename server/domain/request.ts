@@ -2,7 +2,8 @@
 // pricing (with the loyalty discount), creating the one live ride a rider may
 // hold, an offer to one chosen captain, the type changes (the operators'
 // offer, the service's own move) and a pickup that follows the rider.
-import { DomainError } from "../errors.ts";
+import { VTN } from "../../core/vocab.ts";
+import { DomainError, defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { isUniqueViolation } from "../store/accounts.ts";
 import { completedCount, insertRide, liveRideId, moveRide, newId, rideById, type RideRow } from "../store/rides.ts";
@@ -30,6 +31,22 @@ export interface RequestInput {
   schedAt?: number;
   switchedFrom?: string;
   driverId?: string;
+  /** The price, in whole pounds, the rider agreed to when moving a waiting request to the other type. */
+  agreedFare?: number;
+}
+
+defineErrors({
+  "ride.fare_changed": [409, "السعر اتغير من ساعة ما وافقت عليه. اطلب تاني بالسعر الجديد."],
+});
+
+/**
+ * A request moved to the other type is priced afresh; when the price is now
+ * above the one the rider agreed to (the tariff moved, or his loyalty
+ * discount ended meanwhile) it is refused with the new price, never charged.
+ */
+function checkAgreed(type: VehicleType, fare: number, agreed: number | undefined): void {
+  if (agreed === undefined || fare <= agreed) return;
+  throw new DomainError("ride.fare_changed", 409, `سعر ${VTN[type]} للمشوار ده بقى ${fare} جنيه، أكتر من الـ${agreed} جنيه اللي وافقت عليهم.`, { fields: { fare, agreedFare: agreed } });
 }
 
 const text = (s: string | undefined) => (s ?? "").replace(/\s+/g, " ").trim().slice(0, MAX_TEXT);
@@ -90,6 +107,7 @@ export async function requestRide(deps: RideDeps, rider: Account, input: Request
   if (schedAt !== null && (schedAt <= now || schedAt > now + SCHED_MAX_AHEAD_MS)) throw new DomainError("ride.bad_sched");
   const prices = await priceTrip(deps, rider, input.from, input.to);
   const type = chosen?.vehicle_type ?? input.vehicleType;
+  checkAgreed(type, prices.byType[type].fare, input.agreedFare);
   const row: RideRow = {
     id: newId(12),
     rider_id: rider.id,

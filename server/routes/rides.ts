@@ -39,7 +39,7 @@ const requestBody = {
     schedAt: { type: "number", minimum: 0 },
     switchedFrom: { type: "string", maxLength: 10 },
     driverId: { type: "string", minLength: 1, maxLength: 64 },
-    agreedFare: { type: "number" },
+    agreedFare: { type: "integer", minimum: 1 },
   },
 } as const;
 export const reasonBody = { type: "object", properties: { reason: { type: "string", maxLength: 500 }, code: { type: "string", maxLength: 40 } } } as const;
