@@ -12,9 +12,10 @@ export interface ReasonAnswer extends Reason {
 /**
  * Opens a sheet (class `sheet`) and resolves with what `pick` gives for the
  * tapped button's `data-pick`, or `none` for the backdrop. The button that
- * means "no" carries `data-no`, so the phone's back button presses it.
+ * means "no" carries `data-no`, so the phone's back button presses it. A
+ * sheet that cannot be built answers `broken`.
  */
-function openSheet<T>(box: SafeHtml, pick: (key: string) => T, none: T): Promise<T> {
+function openSheet<T>(box: SafeHtml, pick: (key: string) => T, none: T, broken: T = none): Promise<T> {
   return new Promise((resolve) => {
     try {
       const doc = globalThis.document;
@@ -46,7 +47,7 @@ function openSheet<T>(box: SafeHtml, pick: (key: string) => T, none: T): Promise
       }).observe(doc.body, { childList: true });
       doc.body.appendChild(sheet);
     } catch {
-      resolve(none);
+      resolve(broken);
     }
   });
 }
@@ -76,4 +77,17 @@ export function askYesNo(title: unknown, body?: unknown, yesLabel: unknown = "أ
     <button type="button" class="zbtn red" data-pick="yes">${yesLabel}</button>
     <button type="button" class="zbtn" data-pick="no" data-no="1">${noLabel}</button>`;
   return openSheet(box, (key) => key === "yes", false);
+}
+
+/**
+ * A question whose safe answer comes first, larger, and is also the backdrop
+ * and the back button; true only for the second button. One that cannot be
+ * asked answers true: it never keeps a person in what he tapped to leave.
+ */
+export function askKeepOrLeave(title: unknown, body: unknown, keepLabel: unknown, leaveLabel: unknown): Promise<boolean> {
+  const box = html`<h3>${title}</h3>
+    ${body ? html`<p class="zhint">${body}</p>` : ""}
+    <button type="button" class="zbtn main zbig" data-pick="keep" data-no="1">${keepLabel}</button>
+    <button type="button" class="zbtn red" data-pick="leave">${leaveLabel}</button>`;
+  return openSheet(box, (key) => key === "leave", false, true);
 }

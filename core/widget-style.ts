@@ -6,7 +6,7 @@ const CSS = `
 .zsheet .zbox{width:100%;max-width:520px;background:#fff;border-radius:22px 22px 0 0;padding:16px 18px;padding-bottom:max(18px,env(safe-area-inset-bottom));display:flex;flex-direction:column;gap:10px;box-shadow:0 -6px 30px rgba(0,0,0,.18)}
 .zsheet h3{margin:0 0 4px;font-size:19px}.zsheet .zhint{margin:0;color:#56665e}
 .zbtn{display:block;width:100%;min-height:50px;border:0;border-radius:14px;font:inherit;font-size:17px;font-weight:700;cursor:pointer;padding:8px 14px;background:#e6f3ec;color:#075c38}
-.zbtn.main{background:#0b7a4b;color:#fff}.zbtn.red{background:#c92a2a;color:#fff}.zbtn.ghost{background:transparent;color:#56665e;min-height:42px}
+.zbtn.main{background:#0b7a4b;color:#fff}.zbtn.red{background:#c92a2a;color:#fff}.zbtn.zbig{min-height:58px;font-size:19px}.zbtn.ghost{background:transparent;color:#56665e;min-height:42px}
 .zbtn:disabled{opacity:.6}
 .ibx{position:fixed;inset:0;z-index:55;display:flex;flex-direction:column;justify-content:flex-end}
 .ibx[hidden],.zsheet[hidden],.zgate[hidden],#belln[hidden]{display:none}

@@ -8,6 +8,7 @@ import { refreshCaps } from "./captains.ts";
 import { MAP, S, W, blog, guard, type Caps, type Ride } from "./state.ts";
 import { setPin } from "./pins.ts";
 import { checkRepick } from "./request.ts";
+import { maybeAlt } from "./cancel.ts";
 import { netBar, render } from "./screens/render.ts";
 
 const FIX_BAD_M = 200;
@@ -89,6 +90,7 @@ export async function poll(): Promise<void> {
   } catch {
     /* next poll */
   }
+  if (!S.cur && S.last?.status === "cancelled" && S.last.cancelReasonCode === "no_captain") void maybeAlt().catch(() => {});
   const seen = S.prevSeen;
   if (S.cur && seen && seen.id === S.cur.id && seen.status === "requested" && S.cur.status === "accepted") guard("accepted", accepted);
   guard("awake", () => {

@@ -21,10 +21,15 @@ import {
 } from "./request.ts";
 import { buildShell, mapBanner, netBar, render, setTab } from "./screens/render.ts";
 import { iosHint, closeIosHint } from "./screens/ios.ts";
+import { callAdmin, shareTrip, sos, startTrip } from "./trip.ts";
+import { altRequest, cancelRetype, cancelSilent, cancelTap, complain, leaveCancelled, rateHist, retryLast, sendRating, sendWhy, setStars } from "./cancel.ts";
 
 // Loaded now, so the first scan of a search has the list.
 void loadPlaces();
-W.loadConfig(() => render());
+W.loadConfig((c) => {
+  S.cfg = c;
+  render();
+});
 
 /** A vehicle chip of the fare card. */
 function cspSetVt(t: Vt): void {
@@ -86,6 +91,7 @@ async function startMap(): Promise<void> {
     confirmPick(e.latlng);
   });
   startLoop();
+  startTrip();
   W.startNotices({ liveRide: () => !!S.cur && ["accepted", "arrived", "started"].includes(S.cur.status) });
   void loadHistory().then(() => render());
   document.addEventListener("visibilitychange", () => {
@@ -133,6 +139,8 @@ publish({
   useRecent, sugGo, sq, msq, msGo, openSearch, pickRes, takeNearest, takeNearestHome, pickOnMap,
   cspSetVt, setSched, schedDef: () => schedDef(),
   openPickOrRequest, request: () => request(), openPick, closePick, pickCaptain, switchYes, switchNo, switchToAlt, switchAskType, switchOfferAnswer,
+  sos, callAdmin, shareTrip,
+  cancelTap, cancelRetype, cancelSilent, altRequest, retryLast, leaveCancelled, sendWhy, setStars, sendRating, rateHist, complain,
   closeIosHint, __curRide, __zirvoBackClose, __zirvoPushAllow,
 });
 

@@ -61,6 +61,8 @@ export const S = {
   skew: 0,
   netDown: false,
   lastLoaded: false,
+  /** The service's configuration once read (the booking lead). */
+  cfg: {} as Record<string, unknown>,
   // The request flow.
   switchAsk: null as { from: Vt; to: Vt; fare: number } | null,
   switchNoSig: "",
@@ -84,6 +86,12 @@ export const S = {
   msOpen: false,
   sayText: "",
   sending: false,
+  // A ride that ended: the other-type offer, the stars chosen on the finish card, the ride just rated.
+  altOffer: null as { id: string; type: Vt; fare: number | null } | null,
+  stars: 0,
+  starsAsked: false,
+  ratedId: "",
+  ending: false,
 };
 
 /** The map and its markers; the inert map until the engine is there. */
@@ -93,6 +101,8 @@ export const MAP = {
   toM: null as OverlayLike | null,
   meDot: null as OverlayLike | null,
   caps: null as LayerGroupLike | null,
+  /** The live ride's captain. */
+  capM: null as OverlayLike | null,
 };
 
 export const other = (t: Vt): Vt => (t === "car" ? "moto" : "car");

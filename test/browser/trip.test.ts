@@ -43,8 +43,10 @@ describe("a trip from request to completion", () => {
     const current = async () => (await rider.call("/api/rides/current")).body;
     assert.equal((await current()).status, "requested");
     const rp = await k.openRider(rider.phone);
-    const riderSays = (line: string) => until(rp.page, shows(rp.page, "body", line), `the rider page: ${line}`, 1000);
-    await riderSays("بندور على كابتن...");
+    // The rider's card names the state it shows; its title (or, while the wait is calm, its calm line) says it.
+    const riderSays = (status: string, sel: string, line: string) =>
+      until(rp.page, shows(rp.page, `#ride[data-status=${status}] ${sel}`, line), `the rider page: ${status} ${line}`, 1000);
+    await riderSays("requested", "#waitclock", "بندوّر على كابتن");
 
     for (const [p, c] of [[pa, a], [pb, b]] as const) {
       await until(p.page, shows(p.page, `#req_${ride.id}`), "the request on the captain page");
@@ -80,14 +82,14 @@ describe("a trip from request to completion", () => {
     const page = win.page;
     assert.equal(await page.locator("#zflash").count(), 0, "the alarm stopped on accepting");
     const steps = [
-      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن في الطريق ليك" },
-      { status: "arrived", head: "وصلت للراكب", btn: "ابدأ الرحلة", rider: "الكابتن وصل" },
+      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن جاي ليك" },
+      { status: "arrived", head: "وصلت للراكب", btn: "ابدأ الرحلة", rider: "الكابتن جاي ليك" },
       { status: "started", head: "في الطريق للوجهة", btn: "أنهي الرحلة", rider: "الرحلة شغالة" },
     ];
     for (const [i, s] of steps.entries()) {
       await until(page, shows(page, ".ride-head", s.head), s.head);
       assert.equal((await current()).status, s.status);
-      await riderSays(s.rider);
+      await riderSays(s.status, "h2", s.rider);
       await until(page, shows(page, "#nturn .turn-txt"), "the instruction");
       assert.equal(await txt(page, "#nturn .turn-txt"), "خش يمين على شارع السواقي");
       assert.match(await txt(page, "#etab"), /^0\.5 كم • تقديري دقيقتين$/);

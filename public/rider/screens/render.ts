@@ -9,6 +9,8 @@ import { promptScreen } from "./prompt.ts";
 import { estimateScreen } from "./estimate.ts";
 import { pickSheet } from "./pick.ts";
 import { waitingCard } from "./waiting.ts";
+import { cancelCard, finishCard } from "./ended.ts";
+import { tripAfterPaint } from "../trip.ts";
 import { meScreen, offersScreen, tripsScreen } from "./tabs.ts";
 import { loadHistory } from "../loop.ts";
 
@@ -68,8 +70,8 @@ function panelHtml(): string {
   if (S.tab === "offers") return String(offersScreen());
   if (S.tab === "me") return String(meScreen());
   if (S.cur) return String(waitingCard(S.cur));
-  if (S.last?.status === "cancelled") return String(h`<section class="card"><h2>${W.stName("cancelled")}</h2><p>${S.last.cancelReason ?? ""}</p><button type="button" class="btn" data-c="resetPins">تحديد من جديد</button></section>`);
-  const head = S.last?.status === "completed" ? h`<section class="card rthanks">${S.last.rating ? "شكراً على تقييمك" : "الرحلة خلصت — شكراً إنك ركبت مع زيرفو"}</section>` : "";
+  if (S.last?.status === "cancelled") return String(cancelCard(S.last));
+  const head = S.last?.status === "completed" ? finishCard(S.last) : "";
   if (!S.pin.from) return String(h`${head}${homeScreen()}`);
   if (!S.pin.to) return String(h`${head}${promptScreen()}`);
   return String(h`${head}${estimateScreen()}`);
@@ -106,6 +108,7 @@ export function render(): void {
 
 /** Work that needs the new panel in place: the estimate for the pins, the name hint. */
 function afterPaint(): void {
+  guard("trip-paint", tripAfterPaint);
   if (S.tab === "home" && !S.cur && S.pin.from) refreshEstimate(render);
   nameState();
 }

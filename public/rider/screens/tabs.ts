@@ -1,13 +1,22 @@
 // The other three tabs, kept small until their screens come: the history
 // list, the offers and the account with sign-out.
-import { S, W, vtName } from "../state.ts";
+import { S, W, vtName, type Ride } from "../state.ts";
+import { starRow, tripWhy } from "./ended.ts";
+
+/** How a past ride ended: its stars, the stars to give, or why it was cancelled. */
+function histEnd(r: Ride) {
+  const h = W.html;
+  if (r.status !== "completed") return h`<p class="rhint rwhyline">${tripWhy(r)}</p>`;
+  if (r.rating) return h`<p class="rrated">تقييمك: ${"★".repeat(Math.max(0, Math.min(5, Math.round(Number(r.rating)))))}</p>`;
+  return h`${starRow(0, "rateHist", (n) => [r.id, n])}<p class="rhint">قيّم الكابتن من النجوم</p>`;
+}
 
 export function tripsScreen() {
   const h = W.html;
   return h`<section class="rtab"><h2>رحلاتي</h2>
     ${S.hist.length
-      ? S.hist.map((r) => h`<div class="card rhist"><b>${r.status === "completed" ? "خلصت" : "اتلغت"}</b> · ${vtName(r.vehicleType)}
-          <p>${r.km} كم - ${W.M(r.fare)} جنيه (كاش)</p>${r.toText && h`<p class="rhint">${r.fromText || "مكان الانطلاق"} ← ${r.toText}</p>`}</div>`)
+      ? S.hist.map((r) => h`<div class="card rhist" data-id="${r.id}"><b>${r.status === "completed" ? "خلصت" : "اتلغت"}</b> · ${vtName(r.vehicleType)}
+          <p>${r.km} كم - ${W.M(r.fare)} جنيه (كاش)</p>${histEnd(r)}${r.toText && h`<p class="rhint">${r.fromText || "مكان الانطلاق"} ← ${r.toText}</p>`}</div>`)
       : h`<p class="rnone">مفيش رحلات لسه.</p>`}</section>`;
 }
 
@@ -24,5 +33,7 @@ export function meScreen() {
   const me = S.me ?? {};
   return h`<section class="rtab"><h2>حسابي</h2>
     <div class="card"><p>الاسم: <b>${me.name ?? ""}</b></p><p>الموبايل: <b class="ltr">${me.phone ?? ""}</b></p></div>
+    <div class="card"><b>شكوى أو ملاحظة</b><textarea id="cm" class="rcm" rows="3" placeholder="اكتب هنا"></textarea>
+      <button type="button" class="btn" data-c="complain">ابعت</button></div>
     <button type="button" class="btn btn-light" data-c="doLogout">تسجيل خروج</button></section>`;
 }
