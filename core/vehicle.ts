@@ -49,6 +49,16 @@ export function vehTurn(marker: Pick<OverlayLike, "getElement"> | null | undefin
   }
 }
 
+/** Dims a vehicle marker: the engine owns the marker element's own opacity, so the drawing inside carries it. */
+export function vehOpacity(marker: Pick<OverlayLike, "getElement"> | null | undefined, opacity: number): void {
+  try {
+    const box = marker?.getElement()?.querySelector<HTMLElement>(".veharr");
+    if (box) box.style.opacity = String(opacity);
+  } catch {
+    /* a marker without its element yet is dimmed on its next fix */
+  }
+}
+
 /** How fresh the captain's position is, in words; `stale` once it is older than CAP_LOC_OLD_SEC. */
 export function capLocText(ageSec: unknown): { text: string; stale: boolean } {
   const s = Math.max(0, Math.round(Number(ageSec) || 0));

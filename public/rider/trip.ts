@@ -91,7 +91,7 @@ function moveCaptain(r: Ride, p: Pt, heading: unknown, instant: boolean): void {
 /** The position line and the marker's dimming: `ageSec` null means no position yet. */
 function paintCapLoc(ageSec: number | null, stale = false): void {
   const el = byId("caploc");
-  let opacity = "0.45";
+  let opacity = 0.45;
   if (ageSec === null) {
     if (el) {
       el.textContent = NO_POSITION;
@@ -100,7 +100,7 @@ function paintCapLoc(ageSec: number | null, stale = false): void {
   } else {
     const t = W.capLocText(ageSec);
     const old = t.stale || stale;
-    opacity = old ? "0.5" : "1";
+    opacity = old ? 0.5 : 1;
     if (el) {
       const b = document.createElement("b");
       b.textContent = t.text;
@@ -108,9 +108,7 @@ function paintCapLoc(ageSec: number | null, stale = false): void {
       el.className = "rcaploc " + (old ? "rwarnc" : "rcalmc");
     }
   }
-  // The engine owns the marker element's own opacity; the drawing inside is ours.
-  const art = MAP.capM?.getElement()?.querySelector<HTMLElement>(".veharr");
-  if (art) art.style.opacity = opacity;
+  W.vehOpacity(MAP.capM, opacity);
 }
 
 /** Writes the running clocks into the card. */

@@ -53,8 +53,7 @@ export function showCaptain(map: MapLike, loc: TrackLoc, vt: unknown, old: boole
     W.vehTurn(mk, loc.h);
     if (nearEdge(map, at)) map.panTo(at);
   }
-  const el = mk.getElement();
-  if (el) el.style.opacity = old ? "0.5" : "1";
+  W.vehOpacity(mk, old ? 0.5 : 1);
 }
 
 /** Takes the marker off the map (the trip ended, or the position is gone). */
