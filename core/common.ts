@@ -32,7 +32,7 @@ import { CAP_LOC_OLD_SEC, CREASONS, DREASONS, REASONS, RREASONS, RREASONS_AFTER,
 import { M } from "./money.ts";
 import { lerpAngle, lerpLL } from "./motion.ts";
 import { $, diffPanel } from "./panel.ts";
-import { capLocText, vehIcon, vehSvg, vehOpacity, vehTurn } from "./vehicle.ts";
+import { capLocText, vehGlide, vehIcon, vehSvg, vehOpacity, vehTurn } from "./vehicle.ts";
 import { askKeepOrLeave, askReason, askYesNo } from "./dialogs.ts";
 import { chatCard, sendChat } from "./chat.ts";
 import { openImagePicker, pickImage, readPhoto } from "./photo.ts";
@@ -145,7 +145,7 @@ const names = publish({
   typingNow,
   loginScreenUp,
   ST, stName, VTN, RREASONS, REASONS, RREASONS_AFTER, RREASONS_SCHED, CREASONS, DREASONS, CAP_LOC_OLD_SEC,
-  M, lerpLL, lerpAngle, $, diffPanel, vehSvg, vehIcon, vehTurn, vehOpacity, capLocText, askReason, askYesNo, askKeepOrLeave, chatCard, sendChat,
+  M, lerpLL, lerpAngle, $, diffPanel, vehSvg, vehIcon, vehTurn, vehOpacity, vehGlide, capLocText, askReason, askYesNo, askKeepOrLeave, chatCard, sendChat,
   readPhoto, pickImage, openImagePicker, avatarHtml, carThumbHtml, zoomImg, keepAwake, flashScreen, unlockAudio, alertTone, beep,
   inboxTick, loadInbox, openInbox, closeInbox, paintBell, paintInbox, ibxOpen, ibxTime, testPushNow, ibxInject,
   loadNotices, startNotices, noticeFilter, paintNotices,

@@ -1,6 +1,7 @@
 // The vehicle marker (a top view, nose up, turned by the heading) and the
 // age line of the captain's last position.
 import { CAP_LOC_OLD_SEC } from "./vocab.ts";
+import { lerpAngle, lerpLL } from "./motion.ts";
 import type { IconOptions, OverlayLike } from "./map-surface.ts";
 
 const CAR =
@@ -47,6 +48,52 @@ export function vehTurn(marker: Pick<OverlayLike, "getElement"> | null | undefin
   } catch {
     /* a marker without its element yet turns on its next fix */
   }
+}
+
+/**
+ * Moves a vehicle marker to `to` over `ms`: the position in a straight line
+ * and, when `turn` is given, the heading the shorter way round. Without
+ * animation frames it is set at once. Answers a stop for the glide; `done`
+ * runs only when it arrives.
+ */
+export function vehGlide(
+  marker: Pick<OverlayLike, "getElement" | "getLatLng" | "setLatLng">,
+  to: { lat: number; lng: number },
+  opts: { ms: number; turn?: { from: number; to: number }; done?: () => void },
+): () => void {
+  const turn = opts.turn;
+  const land = () => {
+    marker.setLatLng(to);
+    if (turn) vehTurn(marker, turn.to);
+    opts.done?.();
+  };
+  if (typeof requestAnimationFrame !== "function") {
+    land();
+    return () => {};
+  }
+  let from: { lat: number; lng: number };
+  try {
+    from = marker.getLatLng();
+  } catch {
+    from = to;
+  }
+  const t0 = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const k = (now - t0) / opts.ms;
+    if (k >= 1) {
+      frame = 0;
+      return land();
+    }
+    marker.setLatLng(lerpLL(from, to, k));
+    if (turn) vehTurn(marker, lerpAngle(turn.from, turn.to, k));
+    frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+  };
 }
 
 /** Dims a vehicle marker: the engine owns the marker element's own opacity, so the drawing inside carries it. */

@@ -27,21 +27,21 @@ const byId = (id: string) => document.getElementById(id);
 const headingOf = (h: unknown) => (typeof h === "number" && Number.isFinite(h) ? h : 0);
 
 // The marker's motion: the running glide, where it ends, and the heading last drawn.
-let frame = 0;
+let stopGlide: (() => void) | null = null;
 let goal: (Pt & { h: number }) | null = null;
 let lastHead: number | null = null;
 let reading = false;
 /** The loop's last position, by when it was taken on the backend's clock; a redraw's older one does not pull the marker back. */
 let lastRead: { ride: string; posAt: number } | null = null;
 
-function stopGlide(): void {
-  if (frame) cancelAnimationFrame(frame);
-  frame = 0;
+function haltGlide(): void {
+  stopGlide?.();
+  stopGlide = null;
   goal = null;
 }
 
 function dropCaptain(): void {
-  stopGlide();
+  haltGlide();
   lastHead = null;
   if (MAP.capM) MAP.map?.removeLayer(MAP.capM);
   MAP.capM = null;
@@ -62,30 +62,24 @@ function moveCaptain(r: Ride, p: Pt, heading: unknown, instant: boolean): void {
   }
   const m = MAP.capM;
   // A redraw naming the point the marker is already gliding to lets the glide finish.
-  if (instant && frame && goal && goal.lat === at.lat && goal.lng === at.lng && goal.h === h) return;
-  stopGlide();
-  if (instant || typeof requestAnimationFrame !== "function") {
+  if (instant && goal && goal.lat === at.lat && goal.lng === at.lng && goal.h === h) return;
+  haltGlide();
+  if (instant) {
     m.setLatLng(at);
     W.vehTurn(m, h);
     lastHead = h;
     return;
   }
-  const from = W.llOf(m) ?? at;
-  const h0 = lastHead ?? h;
-  const t0 = performance.now();
   goal = { ...at, h };
-  const step = (now: number) => {
-    const k = (now - t0) / GLIDE_MS;
-    m.setLatLng(W.lerpLL(from, at, k));
-    W.vehTurn(m, W.lerpAngle(h0, h, k));
-    if (k < 1) frame = requestAnimationFrame(step);
-    else {
-      frame = 0;
+  stopGlide = W.vehGlide(m, at, {
+    ms: GLIDE_MS,
+    turn: { from: lastHead ?? h, to: h },
+    done: () => {
+      stopGlide = null;
       goal = null;
       lastHead = h;
-    }
-  };
-  frame = requestAnimationFrame(step);
+    },
+  });
 }
 
 /** The position line and the marker's dimming: `ageSec` null means no position yet. */

@@ -12,26 +12,7 @@ const FIRST_ZOOM = 15;
 const EDGE_PX = 48;
 
 let mk: OverlayLike | null = null;
-let frame = 0;
-
-function glide(to: { lat: number; lng: number }): void {
-  const m = mk;
-  if (!m) return;
-  if (frame) cancelAnimationFrame(frame);
-  frame = 0;
-  const from = W.llOf(m) ?? to;
-  if (typeof requestAnimationFrame !== "function") {
-    m.setLatLng(to);
-    return;
-  }
-  const t0 = performance.now();
-  const step = (now: number) => {
-    const k = (now - t0) / GLIDE_MS;
-    m.setLatLng(W.lerpLL(from, to, k));
-    frame = k < 1 ? requestAnimationFrame(step) : 0;
-  };
-  frame = requestAnimationFrame(step);
-}
+let stopGlide: (() => void) | null = null;
 
 function nearEdge(map: MapLike, at: { lat: number; lng: number }): boolean {
   const p = map.latLngToContainerPoint(at);
@@ -49,7 +30,8 @@ export function showCaptain(map: MapLike, loc: TrackLoc, vt: unknown, old: boole
     mk.addTo(map);
     map.setView(at, FIRST_ZOOM);
   } else {
-    glide(at);
+    stopGlide?.();
+    stopGlide = W.vehGlide(mk, at, { ms: GLIDE_MS });
     W.vehTurn(mk, loc.h);
     if (nearEdge(map, at)) map.panTo(at);
   }
@@ -58,8 +40,8 @@ export function showCaptain(map: MapLike, loc: TrackLoc, vt: unknown, old: boole
 
 /** Takes the marker off the map (the trip ended, or the position is gone). */
 export function dropCaptain(map: MapLike): void {
-  if (frame) cancelAnimationFrame(frame);
-  frame = 0;
+  stopGlide?.();
+  stopGlide = null;
   if (mk) map.removeLayer(mk);
   mk = null;
 }
