@@ -29,6 +29,8 @@ interface Job {
   seconds: number;
 }
 interface Report {
+  /** Requests fired in the measured window, answered or not. */
+  sent: number;
   counts: Record<string, number>;
   failed: Record<string, number>;
   lat: Record<string, number[]>;
@@ -39,9 +41,10 @@ async function simulate(job: Job): Promise<Report> {
   const u = new URL(job.url);
   if (u.hostname !== "127.0.0.1") throw new Error(`loopback only, not ${job.url}`);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const rep: Report = { counts: {}, failed: {}, lat: {} };
+  const rep: Report = { sent: 0, counts: {}, failed: {}, lat: {} };
   const send = (name: string, method: string, path: string, token: string, body?: object) => {
     const start = performance.now();
+    if (start >= measureFrom) rep.sent++;
     const payload = body ? JSON.stringify(body) : undefined;
     const req = http.request(
       { agent, host: u.hostname, port: u.port, method, path, headers: { authorization: `Bearer ${token}`, ...(payload ? { "content-type": "application/json" } : {}) } },
@@ -168,7 +171,8 @@ async function phase(url: string, pid: number, people: { riders: Person[]; capta
     failed += reports.reduce((s, r) => s + (r.failed[name] ?? 0), 0);
     out[`[${label}] ${name} req/s · p50 · p99 ms`] = `${Math.round(count / PHASE_SEC)} · ${pct(lat, 50)} · ${pct(lat, 99)}`;
   }
-  out[`[${label}] all endpoints req/s`] = Math.round(total / PHASE_SEC);
+  out[`[${label}] offered req/s`] = Math.round(reports.reduce((s, r) => s + r.sent, 0) / PHASE_SEC);
+  out[`[${label}] all endpoints req/s (answers to requests fired in the window)`] = Math.round(total / PHASE_SEC);
   out[`[${label}] failed or non-2xx answers`] = failed;
   out[`[${label}] accept p50 · p99 ms (n)`] = `${pct(acceptTimes, 50)} · ${pct(acceptTimes, 99)} (${acceptTimes.length})`;
   out[`[${label}] service CPU % of one core`] = Math.round(((after.cpuSec - before.cpuSec) / elapsed) * 100);
@@ -178,7 +182,8 @@ async function phase(url: string, pid: number, people: { riders: Person[]; capta
 
 export async function run(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(join(tmpdir(), "zirvo-bench-fleet-"));
-  const server = await startBenchServer({ DATA_DIR: dataDir, FARE_DISTANCE: "line" });
+  // Logging as in production: its cost per request is part of the figure.
+  const server = await startBenchServer({ DATA_DIR: dataDir, FARE_DISTANCE: "line", LOG_LEVEL: "info" });
   try {
     await routingReady(server.url);
     // The live rides are made before any captain exists, so that announcing them does not

@@ -1,7 +1,7 @@
 // Builds the service without listening: plugins, route areas, one error
 // handler and one not-found handler. main.ts listens; tests inject.
 import { randomUUID } from "node:crypto";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
 import compress from "@fastify/compress";
 import type { Settings } from "./config.ts";
 import { systemClock, type AppContext, type Clock } from "./context.ts";
@@ -29,12 +29,15 @@ import captainRoutes from "./routes/captains.ts";
 import driverRoutes from "./routes/driver.ts";
 import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
+import requestLog from "./request-log.ts";
 
 export interface AppOptions {
   clock?: Clock;
   /** An already opened store (tests); otherwise opened from the settings. */
   store?: Store;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
   /** Where notices go (tests record them). */
   notifier?: Notifier;
 }
@@ -64,12 +67,15 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
         ? false
         : {
             level: settings.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
             serializers: {
               // Queries carry share tokens, searched words and positions: the path is enough in a log.
               req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split("?")[0], ip: req.ip }),
             },
           },
+    // request-log.ts logs one line per request, none for a successful poll
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     genReqId: (req) => {
@@ -85,9 +91,6 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     app.addHook("onClose", () => notifier.close());
   }
 
-  app.addHook("onSend", async (req, reply) => {
-    reply.header("x-request-id", req.id);
-  });
 
   // Bodies are JSON whatever their declared type: some callers send JSON as text/plain
   // so that the browser skips the pre-flight.
@@ -102,11 +105,15 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     }
   });
 
-  app.addHook("onRequest", async (req, reply) => {
+  await app.register(requestLog);
+
+  app.addHook("onRequest", (req, reply, done) => {
+    reply.header("x-request-id", req.id);
     if (!ctx.state.ready && req.url.startsWith("/api/") && req.method !== "OPTIONS") {
       reply.code(503).header("retry-after", "2").send(fail("svc.preparing"));
-      return reply;
+      return;
     }
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | DomainError, req, reply) => {

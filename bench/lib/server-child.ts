@@ -2,7 +2,8 @@ import { loadSettings } from "../../server/config.ts";
 import { buildApp } from "../../server/app.ts";
 
 const settings = loadSettings();
-const { app, prepare } = await buildApp(settings, { logger: false });
+// The service logs as it would in production, at the LOG_LEVEL it is given.
+const { app, prepare } = await buildApp(settings);
 app.get("/bench/bare", async () => ({ ok: true }));
 await prepare();
 await app.listen({ port: 0, host: "127.0.0.1" });

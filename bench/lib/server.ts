@@ -14,17 +14,24 @@ export interface BenchServer {
 
 export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "zirvo-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "server-child.ts")], {
+  // BENCH_NODE_ARGS adds flags for the service alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes.
+  const extra = (process.env.BENCH_NODE_ARGS ?? "").split(/\s+/).filter(Boolean);
+  const child = spawn(process.execPath, [...extra, "--import", "tsx", join(import.meta.dirname, "server-child.ts")], {
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "warn", PORT: "0", HOST: "127.0.0.1", DATABASE_URL: "", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let buf = "";
-    child.stdout!.on("data", (d) => {
+    // The service's log lines are read and dropped, as a log collector would take them.
+    const read = (d: Buffer) => {
       buf += d;
       const m = /^listening (\S+)$/m.exec(buf);
-      if (m) resolve(m[1]);
-    });
+      if (!m) return;
+      child.stdout!.off("data", read);
+      child.stdout!.resume();
+      resolve(m[1]);
+    };
+    child.stdout!.on("data", read);
     child.on("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   return {

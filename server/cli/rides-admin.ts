@@ -1,6 +1,6 @@
 // Operator commands of the rides area (run through `npm run admin`):
-//   captain:create --phone P --name N [--type car|moto] [--car C] [--color C] [--plate P] [--approve] [--online-at LAT,LNG] [--pass-stdin]
-//   captain:set --phone P [--approve | --unapprove] [--type car|moto] [--car C] [--color C] [--plate P] [--online-at LAT,LNG]
+//   captain:create --phone P --name N [--type car|moto] [--car C] [--color C] [--plate P] [--approve] [--online-at LAT,LNG] [--test-online yes|no] [--pass-stdin]
+//   captain:set --phone P [--approve | --unapprove] [--type car|moto] [--car C] [--color C] [--plate P] [--online-at LAT,LNG] [--test-online yes|no]
 //   captain:wallet --phone P --amount POUNDS --note TEXT
 //   captain:list [--last N]
 //   ride:list [--status S] [--phone P] [--last N]
@@ -50,14 +50,31 @@ const vehicleOptions = {
   approve: { type: "boolean", default: false },
   unapprove: { type: "boolean", default: false },
   "online-at": { type: "string" },
+  "test-online": { type: "string" },
 } as const;
 
-function vehicleChange(v: { type?: string; car?: string; color?: string; plate?: string; approve?: boolean; unapprove?: boolean; "online-at"?: string }) {
+/** yes or no; absent leaves the flag as it is. */
+function yesNo(text: string | undefined, what: string): boolean | undefined {
+  if (text === undefined) return undefined;
+  return need(text === "yes" || text === "no" ? { on: text === "yes" } : undefined, what).on;
+}
+
+function vehicleChange(v: {
+  type?: string;
+  car?: string;
+  color?: string;
+  plate?: string;
+  approve?: boolean;
+  unapprove?: boolean;
+  "online-at"?: string;
+  "test-online"?: string;
+}) {
   if (v.type && v.type !== "car" && v.type !== "moto") need(false, "--type car|moto");
   return {
     approve: v.approve ? true : v.unapprove ? false : undefined,
     vehicle: { type: v.type as VehicleType | undefined, car: v.car, color: v.color, plate: v.plate },
     onlineAt: pointOf(v["online-at"]),
+    testOnline: yesNo(v["test-online"], "--test-online yes|no"),
   };
 }
 
@@ -72,7 +89,7 @@ const silent = { toAccount() {}, toAccounts() {} };
 
 export const rideCommands: Record<string, { help: string; run: Command }> = {
   "captain:create": {
-    help: "captain:create --phone P --name N [--type car|moto] [--car C] [--color C] [--plate P] [--approve] [--online-at LAT,LNG] [--pass-stdin]",
+    help: "captain:create --phone P --name N [--type car|moto] [--car C] [--color C] [--plate P] [--approve] [--online-at LAT,LNG] [--test-online yes|no] [--pass-stdin]",
     async run(store, args, settings) {
       const { values } = parseArgs({ args, options: { ...vehicleOptions, phone: { type: "string" }, name: { type: "string" }, "pass-stdin": { type: "boolean", default: false } } });
       const pass = values["pass-stdin"] ? await passFromStdin() : undefined;
@@ -82,12 +99,12 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
     },
   },
   "captain:set": {
-    help: "captain:set --phone P [--approve|--unapprove] [--type car|moto] [--car C] [--color C] [--plate P] [--online-at LAT,LNG]   (online-at: receiving at that position now)",
+    help: "captain:set --phone P [--approve|--unapprove] [--type car|moto] [--car C] [--color C] [--plate P] [--online-at LAT,LNG] [--test-online yes|no]   (online-at: receiving at that position now; test-online: a test account that may receive without notifications)",
     async run(store, args, settings) {
       const { values } = parseArgs({ args, options: { ...vehicleOptions, phone: { type: "string" } } });
       const a = await captainByPhone(store, values.phone);
       const d = await operatorUpdate({ ...deps(store, settings), notifier: silent }, a.id, vehicleChange(values));
-      console.log(JSON.stringify({ id: a.id, approved: d.approved_at !== null, vehicleType: d.vehicle_type, car: d.car, plate: d.plate, online: d.online === 1 }));
+      console.log(JSON.stringify({ id: a.id, approved: d.approved_at !== null, vehicleType: d.vehicle_type, car: d.car, plate: d.plate, online: d.online === 1, testOnline: d.test_online === 1 }));
     },
   },
   "captain:wallet": {

@@ -11,6 +11,7 @@ import { directsTo, markSeen, moveRide, openRequests, patchRide, requestPeople, 
 import { kmRound, lineKm, quickKm, type LatLng } from "./distance.ts";
 import { available, fleet, heldDriver, reachable, type FleetRow } from "./fleet.ts";
 import { liveOf, rideWritten, type OpenRequest } from "./live.ts";
+import { openListJson, pickOpen } from "./open-list.ts";
 import { type RideDeps } from "./rides.ts";
 import { canTakeRequests, pounds, walletAllows } from "./wallet.ts";
 
@@ -25,9 +26,6 @@ export const DISPATCH_ERRORS = defineErrors({
   "driver.paused": [403, "استقبالك متوقف مؤقتاً. جرّب تاني بعد شوية."],
   "driver.wallet_low": [403, "رصيد محفظتك مش كفاية ومفيش رحلات مجانية فاضلة. اشحن المحفظة علشان تستقبل طلبات."],
 });
-
-/** A captain's list shows this many requests at most: his direct offers, then the nearest. */
-const OPEN_LIST_MAX = 20;
 
 const pos = (d: { lat: number | null; lng: number | null }): LatLng | null =>
   d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null;
@@ -118,43 +116,16 @@ async function loadOpen(deps: RideDeps, type: DriverRow["vehicle_type"]): Promis
   }));
 }
 
-/** The requests this captain may take now, his direct offers first, then nearest first. */
-export async function openFor(deps: RideDeps, account: Account): Promise<Record<string, unknown>[]> {
+/** The requests this captain may take now, his direct offers first, then nearest first, as JSON text. */
+export async function openFor(deps: RideDeps, account: Account): Promise<string> {
   const now = deps.clock.now();
   const d = await heldDriver(deps, account.id);
-  if (!d || !canTakeRequests(deps.settings, d, now)) return [];
+  if (!d || !canTakeRequests(deps.settings, d, now)) return "[]";
   const live = liveOf(deps);
   const held = await live.liveId(deps.store.db, account.id, "driver", now);
-  if (held) return [];
+  if (held) return "[]";
   const all = await live.openOf(d.vehicle_type, now, () => loadOpen(deps, d.vehicle_type));
-  const at = pos(d);
-  const out: { rank: number; away: number | null; rec: Record<string, unknown> }[] = [];
-  for (const { ride: r, riderName, declined } of all) {
-    if (r.visible_at > now || r.expire_at <= now || declined.has(account.id)) continue;
-    const direct = r.direct_driver_id !== null && r.direct_until !== null && r.direct_until > now;
-    if (direct && r.direct_driver_id !== account.id) continue;
-    const away = at ? kmRound(quickKm(deps.settings, at, pickup(r))) : null;
-    if (!direct && away !== null && away > deps.settings.dispatchRadiusKm) continue;
-    out.push({
-      rank: direct ? 0 : 1,
-      away,
-      rec: {
-        id: r.id,
-        fare: pounds(r.fare_pt),
-        km: r.km,
-        vehicleType: r.vehicle_type,
-        riderName,
-        from: pickup(r),
-        fromText: r.from_text,
-        toText: r.to_text,
-        away,
-        ...(direct ? { direct: { until: r.direct_until } } : {}),
-        ...(r.sched_at ? { schedAt: r.sched_at } : {}),
-      },
-    });
-  }
-  out.sort((a, b) => a.rank - b.rank || (a.away ?? Infinity) - (b.away ?? Infinity));
-  return out.slice(0, OPEN_LIST_MAX).map((o) => o.rec);
+  return openListJson(all, pickOpen(deps.settings, all, account.id, pos(d), now));
 }
 
 /** The reason a take failed, read after the fact. */

@@ -20,6 +20,10 @@ defineErrors({
   "loc.old": [400, "الموقع ده قديم."],
 });
 
+/** A captain whose page said it was left falls silent this much sooner than the heartbeat time-out allows. */
+const AWAY_TIMEOUT_SEC = 60;
+const awayTimeoutMs = (s: RideDeps["settings"]): number => Math.min(AWAY_TIMEOUT_SEC, s.heartbeatTimeoutSec) * 1000;
+
 /** A fix may be stamped a little ahead of our clock (phones drift). */
 const FUTURE_SLACK_MS = 60_000;
 const TX_SHOWN = 30;
@@ -53,12 +57,23 @@ export async function setReceiving(deps: RideDeps, account: Account, on: boolean
   return { online: on };
 }
 
-/** The captain's app is open (or, with `away`, being left: he stays receiving until he falls silent). */
-export async function heartbeat(deps: RideDeps, account: Account): Promise<void> {
+/**
+ * The captain's app is open; with `away`, his page is being left for good.
+ * Leaving does not switch receiving off: he may only have gone to the maps app
+ * or locked the phone, and a notification still reaches him. But until his
+ * next heartbeat or position he is not counted among the captains on screen
+ * (riders' counts, map and choice list), and he falls silent after
+ * AWAY_TIMEOUT_SEC instead of the full heartbeat time-out, so a closed app
+ * without a background watcher leaves receiving within a minute.
+ */
+export async function heartbeat(deps: RideDeps, account: Account, away = false): Promise<void> {
   const now = deps.clock.now();
-  await driverOf(deps, account);
-  await patchDriver(deps.store.db, account.id, { heartbeat_at: now });
-  fleetPatch(deps, account.id, { heartbeat_at: now });
+  const patch = { heartbeat_at: now, away_at: away ? now : null };
+  if (!(await patchDriver(deps.store.db, account.id, patch))) {
+    await driverOf(deps, account);
+    await patchDriver(deps.store.db, account.id, patch);
+  }
+  fleetPatch(deps, account.id, patch);
   liveOf(deps).patchDriver(account.id, { heartbeat_at: now });
 }
 
@@ -77,17 +92,24 @@ export async function saveFix(deps: RideDeps, account: Account, f: Fix): Promise
   const now = deps.clock.now();
   const at = checkFix(deps, f, now);
   const heading = Number.isFinite(f.heading) ? ((Math.round(f.heading!) % 360) + 360) % 360 : null;
-  await driverOf(deps, account);
-  const kept = await saveLocation(deps.store.db, account.id, { lat: f.lat, lng: f.lng, heading, at }, now);
+  const { db } = deps.store;
+  const fix = { lat: f.lat, lng: f.lng, heading, at };
+  let kept = await saveLocation(db, account.id, fix, now);
+  // Not kept: an out-of-order fix (still a sign of life), or his first use, before he has a row.
+  if (!kept && !(await patchDriver(db, account.id, { heartbeat_at: now, away_at: null }))) {
+    await driverOf(deps, account);
+    kept = await saveLocation(db, account.id, fix, now);
+  }
   const patch = kept ? { lat: f.lat, lng: f.lng, heading, loc_at: at, heartbeat_at: now } : { heartbeat_at: now };
-  fleetPatch(deps, account.id, patch);
+  fleetPatch(deps, account.id, { ...patch, away_at: null });
   liveOf(deps).patchDriver(account.id, patch);
   return { ok: true, kept };
 }
 
 /** Receiving captains who fell silent stop receiving; their direct offers end. */
 export async function silenceCaptains(deps: RideDeps): Promise<string[]> {
-  const ids = await silentOnline(deps.store.db, deps.clock.now() - deps.settings.heartbeatTimeoutSec * 1000);
+  const now = deps.clock.now();
+  const ids = await silentOnline(deps.store.db, now - deps.settings.heartbeatTimeoutSec * 1000, now - awayTimeoutMs(deps.settings));
   if (!ids.length) return ids;
   await setOffline(deps.store.db, ids, "silent");
   for (const id of ids) await endDirectsTo(deps, id);
@@ -119,8 +141,7 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
     ...(d?.loc_at && d.lat !== null && d.lng !== null ? { loc: { lat: d.lat, lng: d.lng, t: d.loc_at } } : {}),
     ...(d?.offline_reason && d.online !== 1 ? { offlineReason: d.offline_reason } : {}),
     live: d ? d.online === 1 && canTakeRequests(deps.settings, d, now) : false,
-    // No account is marked as a test account, so every captain needs notifications to go online.
-    testOnline: false,
+    testOnline: d?.test_online === 1,
   };
 }
 
@@ -158,20 +179,27 @@ export async function driverSummary(deps: RideDeps, account: Account): Promise<R
 export async function operatorUpdate(
   deps: RideDeps,
   accountId: string,
-  change: { approve?: boolean; vehicle?: { type?: VehicleType; car?: string; color?: string; plate?: string }; onlineAt?: { lat: number; lng: number } },
+  change: {
+    approve?: boolean;
+    vehicle?: { type?: VehicleType; car?: string; color?: string; plate?: string };
+    onlineAt?: { lat: number; lng: number };
+    testOnline?: boolean;
+  },
 ): Promise<DriverRow> {
   const now = deps.clock.now();
   const { db } = deps.store;
   await ensureDriver(db, accountId, now, deps.settings.freeRides);
   if (change.approve !== undefined) await patchDriver(db, accountId, { approved_at: change.approve ? now : null });
-  const v = change.vehicle;
-  if (v)
-    await patchDriver(db, accountId, {
-      ...(v.type ? { vehicle_type: v.type } : {}),
-      ...(v.car !== undefined ? { car: v.car } : {}),
-      ...(v.color !== undefined ? { color: v.color } : {}),
-      ...(v.plate !== undefined ? { plate: v.plate } : {}),
-    });
+  if (change.testOnline !== undefined) await patchDriver(db, accountId, { test_online: change.testOnline ? 1 : 0 });
+  const v = change.vehicle ?? {};
+  const vehicle = {
+    ...(v.type ? { vehicle_type: v.type } : {}),
+    ...(v.car !== undefined ? { car: v.car } : {}),
+    ...(v.color !== undefined ? { color: v.color } : {}),
+    ...(v.plate !== undefined ? { plate: v.plate } : {}),
+  };
+  // An operator's command may change nothing of the vehicle.
+  if (Object.keys(vehicle).length) await patchDriver(db, accountId, vehicle);
   if (change.onlineAt)
     await patchDriver(db, accountId, { online: 1, offline_reason: null, heartbeat_at: now, lat: change.onlineAt.lat, lng: change.onlineAt.lng, loc_at: now });
   fleetChanged(deps.store, [accountId]);

@@ -141,10 +141,11 @@ export function positionUsable(settings: Settings, locAt: number | null, now: nu
   return locAt !== null && now - locAt <= settings.locMaxAgeSec * 1000;
 }
 
-/** Receiving now: online, recently heard from, with a usable position, free and allowed to take requests. */
+/** Receiving now: online with the app open, recently heard from, with a usable position, free and allowed to take requests. */
 export function available(settings: Settings, d: FleetRow, now: number): boolean {
   return (
     d.online === 1 &&
+    d.away_at === null &&
     !d.busy_ride &&
     heartbeatFresh(settings, d.heartbeat_at, now) &&
     positionUsable(settings, d.loc_at, now) &&

@@ -17,8 +17,8 @@ import {
   insertInbox,
   newRowId,
   notePushResult,
-  pushStateOf,
   pushTokensOf,
+  reachRow,
   saveSub,
   subsOf,
 } from "../store/notify.ts";
@@ -230,19 +230,15 @@ export async function saveSubscription(deps: Deps, accountId: string, device: st
   await notePushResult(deps.store.db, accountId, true, null, now);
 }
 
-/** How a push reaches the captain's phone: a native token names its platform; else a browser subscription; else nothing. */
-function reachOf(subs: number, tokens: { platform: string }[]): string {
-  return tokens[0]?.platform ?? (subs ? "web" : "none");
-}
-
-// The captain's reachability line: his devices, how they are reached, and whether the last send failed.
+// The captain's reachability line: his devices, how they are reached (a phone-app token names its
+// platform; else a browser subscription; else nothing), and whether the last send failed. One query:
+// every poll of his page reads it.
 addProfilePart(async (deps, a) => {
   if (a.role !== "driver") return {};
-  const { db } = deps.store;
-  const [subs, tokens, state] = await Promise.all([subsOf(db, a.id), pushTokensOf(db, a.id), pushStateOf(db, a.id)]);
-  const pushBroken = !!state?.last_fail_at && state.last_fail_at > (state.last_ok_at ?? 0);
+  const r = await reachRow(deps.store.db, a.id);
+  const pushBroken = !!r.last_fail_at && r.last_fail_at > (r.last_ok_at ?? 0);
   // No rule yet keeps a newly approved captain out of dispatch until his phone is reachable, so nobody is held back.
-  return { pushCount: subs.length + tokens.length, pushBroken, reach: reachOf(subs.length, tokens), notifyGate: false };
+  return { pushCount: r.subs + r.tokens, pushBroken, reach: r.platform ?? (r.subs ? "web" : "none"), notifyGate: false };
 });
 
 addAccountEraser((trx, accountId) => eraseNotifyOf(trx, accountId));

@@ -3,18 +3,19 @@
 // idle time or at its absolute age, whichever comes first. Last use is written
 // at most every few minutes, and a session found is kept in memory for a few
 // seconds (dropped at once when it ends here), so a page polling every second
-// costs a read only now and then.
+// costs a read only now and then; the reads due at one moment go as one query.
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext } from "../context.ts";
 import { defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
+import type { Db } from "../store/db.ts";
 import {
   deleteAccountSessions,
   deleteSession,
   insertSession,
   pruneSessions,
   savePushToken,
-  sessionWithAccount,
+  sessionsWithAccounts,
   touchSession,
   type SessionRow,
 } from "../store/sessions.ts";
@@ -45,6 +46,32 @@ export interface StartedSession extends Session {
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
+}
+
+type Found = { session: SessionRow; account: Account };
+interface Batch {
+  hashes: string[];
+  done: Promise<Map<string, Found>>;
+}
+/** The session reads gathered in this turn of the event loop, per database. */
+const batches = new WeakMap<Db, Batch>();
+const BATCH_MAX = 500;
+
+function readBatched(db: Db, hash: string): Promise<Found | undefined> {
+  let b = batches.get(db);
+  if (!b || b.hashes.length >= BATCH_MAX) {
+    const list: string[] = [];
+    const batch: Batch = {
+      hashes: list,
+      done: new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        if (batches.get(db) === batch) batches.delete(db);
+        return sessionsWithAccounts(db, list);
+      }),
+    };
+    batches.set(db, (b = batch));
+  }
+  b.hashes.push(hash);
+  return b.done.then((m) => m.get(hash));
 }
 
 export async function startSession(deps: Deps, accountId: string): Promise<StartedSession> {
@@ -105,7 +132,7 @@ export async function accountOfToken(deps: Deps, token: string): Promise<{ accou
 
 async function readSession(deps: Deps, hash: string, now: number): Promise<{ account: Account; session: Session } | null> {
   const { db } = deps.store;
-  const found = await sessionWithAccount(db, hash);
+  const found = await readBatched(db, hash);
   if (!found) return null;
   const { session, account } = found;
   if (expired(deps, session, now)) {

@@ -74,8 +74,21 @@ const CAIRO = new Intl.DateTimeFormat("en-US", {
   second: "2-digit",
 });
 
+// Cairo's offsets are whole hours, so its midnight starts a UTC minute: one answer serves a whole minute of summaries.
+let lastMinute = NaN;
+let lastDayStart = 0;
+
 /** Midnight in Cairo of the day `now` falls in (the captain's "today"). */
 export function cairoDayStart(now: number): number {
+  const minute = Math.floor(now / 60_000);
+  if (minute !== lastMinute) {
+    lastDayStart = dayStartOf(now);
+    lastMinute = minute;
+  }
+  return lastDayStart;
+}
+
+function dayStartOf(now: number): number {
   const parts = CAIRO.formatToParts(now);
   const p = Object.fromEntries(parts.map((x) => [x.type, Number(x.value)]));
   const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);

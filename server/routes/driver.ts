@@ -21,8 +21,10 @@ export default async function driverRoutes(app: FastifyInstance, ctx: AppContext
     async (req) => ({ ok: true, ...(await setReceiving(ctx, userOf(req).account, req.body.online)) }),
   );
 
+  // The page's last beat on leaving comes as a keep-alive request, perhaps as text: only `away: true` counts.
   app.post("/api/driver/heartbeat", { preHandler: captain }, async (req) => {
-    await heartbeat(ctx, userOf(req).account);
+    const body = req.body as { away?: unknown } | undefined;
+    await heartbeat(ctx, userOf(req).account, body?.away === true);
     return { ok: true };
   });
 
@@ -50,7 +52,7 @@ export default async function driverRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.get("/api/rides/open", { preHandler: captain }, async (req, reply) => {
-    reply.header("cache-control", "no-store");
+    reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
     return openFor(ctx, userOf(req).account);
   });
 

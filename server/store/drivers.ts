@@ -29,6 +29,8 @@ export function newDriverRow(accountId: string, now: number, freeRides: number):
     rating_sum: 0,
     rating_count: 0,
     created_at: now,
+    test_online: 0,
+    away_at: null,
   };
 }
 
@@ -46,8 +48,10 @@ export async function ensureDriver(db: Db, accountId: string, now: number, freeR
   return (await driverRow(db, accountId))!;
 }
 
-export async function patchDriver(db: Db, accountId: string, set: DriverPatch): Promise<void> {
-  await db.updateTable("drivers").set(set).where("account_id", "=", accountId).execute();
+/** Tells whether he had a row to change. */
+export async function patchDriver(db: Db, accountId: string, set: DriverPatch): Promise<boolean> {
+  const r = await db.updateTable("drivers").set(set).where("account_id", "=", accountId).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** Takes a position only when it is newer than the one held (fixes may arrive out of order). */
@@ -59,7 +63,7 @@ export async function saveLocation(
 ): Promise<boolean> {
   const r = await db
     .updateTable("drivers")
-    .set({ lat: p.lat, lng: p.lng, heading: p.heading, loc_at: p.at, heartbeat_at: now })
+    .set({ lat: p.lat, lng: p.lng, heading: p.heading, loc_at: p.at, heartbeat_at: now, away_at: null })
     .where("account_id", "=", accountId)
     .where((eb) => eb.or([eb("loc_at", "is", null), eb("loc_at", "<=", p.at)]))
     .executeTakeFirst();
@@ -104,13 +108,13 @@ export function fleetRows(db: Db, ids?: string[]): Promise<FleetRow[]> {
   return q.execute() as Promise<FleetRow[]>;
 }
 
-/** Receiving captains who have not reached the service since `before`. */
-export async function silentOnline(db: Db, before: number): Promise<string[]> {
+/** Receiving captains who have not reached the service since `before`, or who left the app before `awayBefore`. */
+export async function silentOnline(db: Db, before: number, awayBefore: number): Promise<string[]> {
   const rows = await db
     .selectFrom("drivers")
     .select("account_id")
     .where("online", "=", 1)
-    .where((eb) => eb.or([eb("heartbeat_at", "is", null), eb("heartbeat_at", "<", before)]))
+    .where((eb) => eb.or([eb("heartbeat_at", "is", null), eb("heartbeat_at", "<", before), eb("away_at", "<", awayBefore)]))
     .execute();
   return rows.map((r) => r.account_id);
 }

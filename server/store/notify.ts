@@ -4,7 +4,8 @@
 // senders read and prune them here.
 import { randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
-import type { InboxTable, NoticesTable, PushStateTable, WebPushSubsTable } from "./schema.ts";
+import { prepared } from "./prepared.ts";
+import type { InboxTable, NoticesTable, WebPushSubsTable } from "./schema.ts";
 
 export type InboxRow = InboxTable;
 export type SubRow = WebPushSubsTable;
@@ -121,6 +122,22 @@ export function pushTokensOf(db: Db, accountId: string): Promise<{ token: string
   return db.selectFrom("push_tokens").select(["token", "platform"]).where("account_id", "=", accountId).execute();
 }
 
+const reachQuery = prepared(1, (db, accountId) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom("web_push_subs").select((e) => e.fn.countAll<number>().as("n")).where("account_id", "=", accountId).as("subs"),
+    eb.selectFrom("push_tokens").select((e) => e.fn.countAll<number>().as("n")).where("account_id", "=", accountId).as("tokens"),
+    eb.selectFrom("push_tokens").select("platform").where("account_id", "=", accountId).limit(1).as("platform"),
+    eb.selectFrom("push_state").select("last_ok_at").where("account_id", "=", accountId).as("last_ok_at"),
+    eb.selectFrom("push_state").select("last_fail_at").where("account_id", "=", accountId).as("last_fail_at"),
+  ]),
+);
+
+/** What the captain's profile says about reaching him, in one query: his devices, the first phone-app platform, how the last sends went. */
+export async function reachRow(db: Db, accountId: string) {
+  const [r] = await reachQuery(db, accountId);
+  return { subs: Number(r.subs), tokens: Number(r.tokens), platform: r.platform, last_ok_at: r.last_ok_at, last_fail_at: r.last_fail_at };
+}
+
 export async function dropPushToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom("push_tokens").where("token", "=", token).execute();
 }
@@ -134,10 +151,6 @@ export async function notePushResult(db: Db, accountId: string, ok: boolean, why
     .values({ account_id: accountId, last_ok_at: null, last_fail_at: null, last_why: null, ...set })
     .onConflict((oc) => oc.column("account_id").doUpdateSet(set))
     .execute();
-}
-
-export function pushStateOf(db: Db, accountId: string): Promise<PushStateTable | undefined> {
-  return db.selectFrom("push_state").selectAll().where("account_id", "=", accountId).executeTakeFirst();
 }
 
 // ---- notices strip ----

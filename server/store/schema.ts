@@ -124,6 +124,10 @@ export interface DriversTable {
   rating_sum: number;
   rating_count: number;
   created_at: number;
+  /** 1 for a test account: may receive without a notification device. */
+  test_online: number;
+  /** When his page said it was being left (cleared by his next heartbeat or position). */
+  away_at: number | null;
 }
 
 export type RideStatus = "requested" | "accepted" | "arrived" | "started" | "awaiting_confirm" | "completed" | "cancelled";

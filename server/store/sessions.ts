@@ -11,12 +11,11 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
   await db.insertInto("sessions").values(row).execute();
 }
 
-/** One indexed lookup: the session and its account, unless the account is deleted. */
-export async function sessionWithAccount(
-  db: Db,
-  tokenHash: string,
-): Promise<{ session: SessionRow; account: Account } | undefined> {
-  const r = await db
+/** Sessions with their accounts (unless deleted), by token hash, in one indexed query for many at once. */
+export async function sessionsWithAccounts(db: Db, tokenHashes: string[]): Promise<Map<string, { session: SessionRow; account: Account }>> {
+  const out = new Map<string, { session: SessionRow; account: Account }>();
+  if (!tokenHashes.length) return out;
+  const rows = await db
     .selectFrom("sessions as s")
     .innerJoin("accounts as a", "a.id", "s.account_id")
     .select([
@@ -33,12 +32,14 @@ export async function sessionWithAccount(
       "a.created_at",
       "a.deleted_at",
     ])
-    .where("s.token_hash", "=", tokenHash)
+    .where("s.token_hash", "in", tokenHashes)
     .where("a.deleted_at", "is", null)
-    .executeTakeFirst();
-  if (!r) return undefined;
-  const { token_hash, account_id, s_created_at, seen_at, ...account } = r;
-  return { session: { token_hash, account_id, created_at: s_created_at, seen_at }, account };
+    .execute();
+  for (const r of rows) {
+    const { token_hash, account_id, s_created_at, seen_at, ...account } = r;
+    out.set(token_hash, { session: { token_hash, account_id, created_at: s_created_at, seen_at }, account });
+  }
+  return out;
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {

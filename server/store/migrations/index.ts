@@ -7,6 +7,7 @@ import * as m0003 from "./0003_rides.ts";
 import * as m0004 from "./0004_notify.ts";
 import * as m0005 from "./0005_images.ts";
 import * as m0006 from "./0006_driver_owed.ts";
+import * as m0007 from "./0007_driver_test_away.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001_client_log": m0001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   "0004_notify": m0004,
   "0005_images": m0005,
   "0006_driver_owed": m0006,
+  "0007_driver_test_away": m0007,
 };
