@@ -6,10 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { startBenchServer } from "./lib/server.ts";
-import { load } from "./lib/load.ts";
 import { CENTRE, around, post, routingReady, seedPeople } from "./rides-people.ts";
 
 const RIDERS = 200;
+const PAIRS = 5;
 
 /** autocannon over many riders' sessions, one after the other, on the loopback only. */
 async function pollAs(url: string, tokens: string[], seconds: number) {
@@ -43,14 +43,22 @@ export async function run(): Promise<Record<string, number | string>> {
     const url = `${server.url}/api/rides/current`;
     const tokens = riders.map((r) => r.token);
     await pollAs(url, tokens, 1); // warm-up
-    const bare = await load(`${server.url}/bench/bare`);
-    const cur = await pollAs(url, tokens, 5);
-    if (cur.non2xx) throw new Error(`${cur.non2xx} answers to /api/rides/current were not 2xx`);
+    // The bare route gets the same rotating headers, so the load maker costs both sides alike;
+    // the two take turns, and the median pair is reported, so a busy moment of the machine hits both.
+    const pairs: { bare: Awaited<ReturnType<typeof pollAs>>; cur: Awaited<ReturnType<typeof pollAs>> }[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const bare = await pollAs(`${server.url}/bench/bare`, tokens, 3);
+      const cur = await pollAs(url, tokens, 3);
+      if (cur.non2xx) throw new Error(`${cur.non2xx} answers to /api/rides/current were not 2xx`);
+      pairs.push({ bare, cur });
+    }
+    pairs.sort((a, b) => a.cur.rps / a.bare.rps - b.cur.rps / b.bare.rps);
+    const { bare, cur } = pairs[Math.floor(PAIRS / 2)];
     return {
       "bare route req/s": bare.rps,
       "/api/rides/current req/s (200 riders, live rides)": cur.rps,
       "/api/rides/current p99 ms": cur.p99,
-      "/api/rides/current ÷ bare (req/s ratio)": Number((cur.rps / bare.rps).toFixed(2)),
+      "/api/rides/current ÷ bare (req/s ratio, median of 5 pairs)": Number((cur.rps / bare.rps).toFixed(2)),
     };
   } finally {
     await server.stop();
