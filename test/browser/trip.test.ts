@@ -2,13 +2,14 @@
 // rider's request reaching both (notification and alarm), both tapping accept
 // at once with exactly one winning and the other told why, then the winner's
 // ride screen through arrival, start and end while the rider's ride follows
-// every state.
+// every state, and one more phone, without an account, following the shared link.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { NEAR, VIBRATE_RECORDER, driverSite, recordedRoute, request, shows, stubRoute, until } from "./driver-kit.ts";
+import { phone } from "./harness.ts";
 import { press } from "./signin-kit.ts";
 
 export const SHOTS = {
@@ -43,6 +44,12 @@ describe("a trip from request to completion", () => {
     const current = async () => (await rider.call("/api/rides/current")).body;
     assert.equal((await current()).status, "requested");
     const rp = await k.openRider(rider.phone);
+    // A third phone follows the link the rider shares, without an account.
+    const tp = await phone(k.browser);
+    await tp.page.clock.install();
+    await tp.page.goto(`${k.site.url}/track.html?t=${(await current()).share}`);
+    const trackSays = (line: string) => until(tp.page, shows(tp.page, "#tstate", line), `the tracking page: ${line}`, 5000);
+    await trackSays("بندور على كابتن...");
     // The rider's card names the state it shows; its title (or, while the wait is calm, its calm line) says it.
     const riderSays = (status: string, sel: string, line: string) =>
       until(rp.page, shows(rp.page, `#ride[data-status=${status}] ${sel}`, line), `the rider page: ${status} ${line}`, 1000);
@@ -82,14 +89,16 @@ describe("a trip from request to completion", () => {
     const page = win.page;
     assert.equal(await page.locator("#zflash").count(), 0, "the alarm stopped on accepting");
     const steps = [
-      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن جاي ليك" },
-      { status: "arrived", head: "وصلت للراكب", btn: "ابدأ الرحلة", rider: "الكابتن جاي ليك" },
-      { status: "started", head: "في الطريق للوجهة", btn: "أنهي الرحلة", rider: "الرحلة شغالة" },
+      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن جاي ليك", track: "الكابتن في الطريق ليك" },
+      { status: "arrived", head: "وصلت للراكب", btn: "ابدأ الرحلة", rider: "الكابتن جاي ليك", track: "الكابتن وصل" },
+      { status: "started", head: "في الطريق للوجهة", btn: "أنهي الرحلة", rider: "الرحلة شغالة", track: "الرحلة شغالة" },
     ];
     for (const [i, s] of steps.entries()) {
       await until(page, shows(page, ".ride-head", s.head), s.head);
       assert.equal((await current()).status, s.status);
       await riderSays(s.status, "h2", s.rider);
+      await trackSays(s.track);
+      await until(tp.page, shows(tp.page, ".vehico"), "the captain on the tracking map", 5000);
       await until(page, shows(page, "#nturn .turn-txt"), "the instruction");
       assert.equal(await txt(page, "#nturn .turn-txt"), "خش يمين على شارع السواقي");
       assert.match(await txt(page, "#etab"), /^0\.5 كم • تقديري دقيقتين$/);
@@ -115,7 +124,8 @@ describe("a trip from request to completion", () => {
     const end = await current();
     assert.ok(end === null || end.status === "completed", `the rider's ride ended: ${JSON.stringify(end)}`);
     assert.equal(await page.locator(".ride-head").count(), 0);
-    for (const p of phones) p.clean();
-    rp.clean();
+    await until(tp.page, shows(tp.page, "body", "الرحلة خلصت، ومكان الكابتن مبقاش بيظهر هنا."), "the tracking page: the end", 5000);
+    assert.equal(await tp.page.locator(".vehico").count(), 0, "no position once the trip has ended");
+    for (const p of [...phones, rp, tp]) p.clean();
   });
 });
