@@ -8,7 +8,7 @@ import { schedLabel } from "./fare.ts";
 import { S, W, other, srvNow, type Estimate, type Ride, type Vt } from "./state.ts";
 import { bookedUnseen, minutesText, visibleLeadMin, waitedSec } from "./times.ts";
 import { fitTwo, resetPins, setPin } from "./pins.ts";
-import { poll } from "./loop.ts";
+import { poll, pollsOutdated } from "./loop.ts";
 import { someOf } from "./request.ts";
 import { render } from "./screens/render.ts";
 
@@ -34,14 +34,10 @@ async function once(fn: () => Promise<void>): Promise<void> {
 }
 
 /** After a cancel: the pins go (and with them `last`), and the screen shows what the backend holds. */
-async function afterCancel(r: Ride): Promise<void> {
+async function afterCancel(): Promise<void> {
+  pollsOutdated();
   resetPins();
   await poll();
-  // A poll sent before the cancel may land after it and bring the ride back as `last`.
-  if (!S.cur && S.last?.id === r.id) {
-    S.last = null;
-    render();
-  }
 }
 
 // ---- cancelling a live ride ----
@@ -80,7 +76,7 @@ async function cancelWithReason(r: Ride): Promise<void> {
     const m = msgOf(e);
     W.failCard("cancel", { why: ARABIC.test(m) ? m : "مقدرناش نلغي الرحلة، جرّب تاني", detail: "cancel" });
   }
-  await afterCancel(r);
+  await afterCancel();
 }
 
 /** The cancel button of the live ride. */
@@ -115,7 +111,7 @@ export function cancelRetype(): Promise<void> {
       W.failCard("cancel", { why: ARABIC.test(m) ? m : "مقدرناش نلغي الطلب، جرّب تاني", detail: "cancel-before-accept" });
       return;
     }
-    await afterCancel(r);
+    await afterCancel();
   });
 }
 
@@ -131,7 +127,7 @@ export function cancelSilent(): Promise<void> {
       return;
     }
     alert("الرحلة اتلغت ومفيش أي حساب عليك.");
-    await afterCancel(r);
+    await afterCancel();
   });
 }
 
@@ -172,6 +168,7 @@ export async function maybeAlt(): Promise<void> {
 /** A new request answered: with an id it becomes the live ride and `last`. */
 function took(got: Ride | null, t: Vt): boolean {
   if (!got?.id) return false;
+  pollsOutdated();
   S.cur = S.last = got;
   S.vt = t;
   void poll();

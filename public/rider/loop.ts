@@ -14,6 +14,11 @@ import { netBar, render } from "./screens/render.ts";
 const FIX_BAD_M = 200;
 let loopTimer: ReturnType<typeof setTimeout> | undefined;
 
+// Bumped by the rider's own changes (a cancel, a new request): an answer
+// read before one of them would put the old state back on the screen.
+let era = 0;
+export const pollsOutdated = () => void era++;
+
 async function readHistory(): Promise<Ride[] | null> {
   try {
     const h = await W.api<unknown>("/api/rides/history");
@@ -30,7 +35,8 @@ async function readHistory(): Promise<Ride[] | null> {
 
 export const loadHistory = readHistory;
 
-async function trackLast(): Promise<void> {
+/** `last` follows the live ride, or what became of it; `at` is the poll's era, so an outdated read changes nothing. */
+async function trackLast(at: number): Promise<void> {
   if (S.cur) {
     S.last = S.cur;
     return;
@@ -39,14 +45,14 @@ async function trackLast(): Promise<void> {
   if (l && l.status !== "completed" && l.status !== "cancelled") {
     const h = await readHistory();
     const end = h?.find((r) => r.id === l.id);
-    if (end) S.last = end;
+    if (end && at === era) S.last = end;
     return;
   }
   if (!S.lastLoaded && !l) {
     S.lastLoaded = true;
     const h = await readHistory();
     const r = h?.[0];
-    if (!r) return;
+    if (!r || at !== era) return;
     if ((r.status === "completed" && !r.rating) || (r.status === "cancelled" && r.cancelReasonCode === "no_captain" && Date.now() - Number(r.cancelAt) < 600000)) S.last = r;
   }
 }
@@ -62,11 +68,13 @@ function accepted(): void {
   setTimeout(() => W.flashScreen(false), 6000);
 }
 
-/** One read of the backend and one redraw; never throws. */
+/** One read of the backend and one redraw; never throws. An answer outdated meanwhile is dropped. */
 export async function poll(): Promise<void> {
   guard("inbox", () => W.inboxTick());
+  const at = era;
   try {
     const c = await W.api<Ride | null>("/api/rides/current");
+    if (at !== era) return;
     S.cur = c && typeof c === "object" ? c : null;
     S.netDown = false;
     if (S.cur && Number.isFinite(Number(S.cur.now))) S.skew = Number(S.cur.now) - Date.now();
@@ -84,12 +92,14 @@ export async function poll(): Promise<void> {
   } catch {
     /* the old counts stay */
   }
+  if (at !== era) return;
   void refreshCaps();
   try {
-    await trackLast();
+    await trackLast(at);
   } catch {
     /* next poll */
   }
+  if (at !== era) return;
   if (!S.cur && S.last?.status === "cancelled" && S.last.cancelReasonCode === "no_captain") void maybeAlt().catch(() => {});
   const seen = S.prevSeen;
   if (S.cur && seen && seen.id === S.cur.id && seen.status === "requested" && S.cur.status === "accepted") guard("accepted", accepted);

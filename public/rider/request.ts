@@ -9,7 +9,7 @@ import { placeOfName } from "./places.ts";
 import { schedLabel, schedMs, tripSig } from "./fare.ts";
 import { S, W, blog, other, vtName, type Captain, type Ride, type Vt } from "./state.ts";
 import { setPin } from "./pins.ts";
-import { poll } from "./loop.ts";
+import { poll, pollsOutdated } from "./loop.ts";
 import { render } from "./screens/render.ts";
 
 /** Tells the rider something about his request: a line on the screen, redrawn with it. */
@@ -50,6 +50,7 @@ function bodyOf(extra: Record<string, unknown> = {}): Record<string, unknown> {
 
 /** A new request answered: it becomes the live ride (with an id), and the page polls. */
 function tookRide(r: Ride | null): void {
+  pollsOutdated();
   S.sched = "";
   if (r && r.id) {
     S.cur = r;

@@ -130,13 +130,14 @@ const AFTER = ["الكابتن متأخر", "السعر غالي", "طلبت ب�
 const SCHED = ["طلبت بالغلط", "لقيت حاجة تانية", "السعر غالي", "حاجة تانية"];
 
 describe("cancelling a live ride", () => {
-  // Each case: how the ride stands, the question before the reasons, the reasons offered, and the fee charged.
+  // Each case: how the ride stands, the question before the reasons, the reasons offered, the fee charged,
+  // and what the home tab shows after: a cancel for want of a captain gets the no-captain card with its way out.
   const cases = [
-    { name: "a request 40 s old", ask: "keep", reasons: RREASONS.slice(1), pick: "طلبت بالغلط", code: "by_mistake", fee: 0, waited: 40_000 },
-    { name: "a request 70 s old", ask: "keep", reasons: RREASONS, pick: "مش لاقي كابتن", code: "no_captain", fee: 0, waited: 70_000 },
-    { name: "a ride booked two hours ahead", ask: "booked", reasons: SCHED, pick: "لقيت حاجة تانية", code: "found_other", fee: 0, booked: true },
-    { name: "a ride a captain accepted 30 s after the request", ask: "none", reasons: AFTER, pick: "الكابتن متأخر", code: "captain_late", fee: 0, waited: 30_000, taken: true },
-    { name: "a ride a captain accepted, past the free window", ask: "none", reasons: AFTER, pick: "السعر غالي", code: "price_high", fee: 20, waited: 180_000, taken: true },
+    { name: "a request 40 s old", ask: "keep", reasons: RREASONS.slice(1), pick: "طلبت بالغلط", code: "by_mistake", fee: 0, waited: 40_000, after: "home" },
+    { name: "a request 70 s old", ask: "keep", reasons: RREASONS, pick: "مش لاقي كابتن", code: "no_captain", fee: 0, waited: 70_000, after: "nocap" },
+    { name: "a ride booked two hours ahead", ask: "booked", reasons: SCHED, pick: "لقيت حاجة تانية", code: "found_other", fee: 0, booked: true, after: "home" },
+    { name: "a ride a captain accepted 30 s after the request", ask: "none", reasons: AFTER, pick: "الكابتن متأخر", code: "captain_late", fee: 0, waited: 30_000, taken: true, after: "home" },
+    { name: "a ride a captain accepted, past the free window", ask: "none", reasons: AFTER, pick: "السعر غالي", code: "price_high", fee: 20, waited: 180_000, taken: true, after: "home" },
   ] as const;
 
   for (const c of cases) {
@@ -194,9 +195,15 @@ describe("cancelling a live ride", () => {
       assert.deepEqual(p.posts(`/api/rides/${id}/cancel`), [{ reason: c.pick, code: c.code }]);
       const r = await ended(rider.call, id);
       assert.deepEqual([r.cancelledBy, r.cancelReason, r.cancelReasonCode, r.cancelFeeCharged], ["rider", c.pick, c.code, c.fee]);
-      // His own cancel clears the pins and the ride: the home screen, not the cancelled card.
-      await page.waitForSelector("#panel .rhome");
-      assert.equal(await page.locator("#ended").count(), 0);
+      if (c.after === "home") {
+        // His own cancel clears the pins and the ride: the home screen, not the cancelled card.
+        await page.waitForSelector("#panel .rhome");
+        assert.equal(await page.locator("#ended").count(), 0);
+      } else {
+        await page.waitForSelector('#ended[data-who="none"]');
+        assert.equal(await page.locator("#ended h2").innerText(), "مفيش كابتن قبل طلبك");
+        assert.equal(await page.locator("#ended h2 + p").innerText(), c.pick, "his reason, as the backend wrote it");
+      }
       if (cap) await captainOff(cap.id);
       p.clean();
       await p.context.close();
