@@ -10,6 +10,8 @@ type WakeLock = { release(): Promise<void>; addEventListener(t: "release", f: ()
 let audio: Ctx | null = null;
 let lock: WakeLock | null = null;
 let asking = false;
+/** The last call's wish: a lock that arrives after the screen was let go is released at once. */
+let wanted = false;
 
 function audioClass(): (new () => Ctx) | undefined {
   const g = globalThis as unknown as { AudioContext?: new () => Ctx; webkitAudioContext?: new () => Ctx };
@@ -84,6 +86,7 @@ export function beep(): void {
 
 /** Holds the screen awake (once), or lets it sleep again. */
 export async function keepAwake(on: boolean): Promise<void> {
+  wanted = on;
   try {
     if (!on) {
       const held = lock;
@@ -96,6 +99,10 @@ export async function keepAwake(on: boolean): Promise<void> {
     asking = true;
     try {
       const got = await wl.request("screen");
+      if (!wanted) {
+        await got.release();
+        return;
+      }
       lock = got;
       // The browser lets go when the page is hidden: forgotten, so the next call asks again.
       got.addEventListener("release", () => {

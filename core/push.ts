@@ -5,11 +5,17 @@ import { api } from "./api.ts";
 import { pagePath, postLog } from "./clientlog.ts";
 import { swReady } from "./sw.ts";
 import { pushPerm } from "./pushgate.ts";
+import { pageRole } from "./ident.ts";
+import { loginScreenUp, typingNow } from "./recovery.ts";
 
 export const PUSH_LOG_STORE = "zirvo-push-log";
 
-/** Registers the worker once the page has loaded, bypassing the HTTP cache, and asks it to update. */
+/**
+ * Registers the worker once the page has loaded, bypassing the HTTP cache, and
+ * asks it to update. The captain page also reloads when a new worker takes over.
+ */
 export function registerWorker(): void {
+  if (pageRole() === "driver") reloadOnTakeover();
   const go = () => {
     try {
       const sw = globalThis.navigator?.serviceWorker;
@@ -23,6 +29,51 @@ export function registerWorker(): void {
   };
   if (globalThis.document?.readyState === "complete") go();
   else addEventListener("load", go, { once: true });
+}
+
+/** How often a reload put off by typing or the sign-in screen is tried again. */
+export const TAKEOVER_RETRY_MS = 3000;
+
+/**
+ * When a new worker takes control of a page that already had one, the page
+ * reloads once, so it runs with the scripts that worker serves. Not while the
+ * person types into a filled field or the sign-in screen shows: the reload is
+ * then tried again every few seconds until neither holds. The first worker of
+ * a page that had none just takes control.
+ */
+export function reloadOnTakeover(
+  reload: () => void = () => location.reload(),
+  busy: () => boolean = () => typingNow() || loginScreenUp(),
+): void {
+  try {
+    const sw = globalThis.navigator?.serviceWorker;
+    if (!sw) return;
+    let had = !!sw.controller;
+    let due = false;
+    let done = false;
+    // True once the page reloaded (a reload does not stop this page's timers at once).
+    const tryNow = () => {
+      if (!done && !busy()) {
+        done = true;
+        reload();
+      }
+      return done;
+    };
+    sw.addEventListener("controllerchange", () => {
+      if (!had) {
+        had = !!sw.controller;
+        return;
+      }
+      if (due) return;
+      due = true;
+      if (tryNow()) return;
+      const timer = setInterval(() => {
+        if (tryNow()) clearInterval(timer);
+      }, TAKEOVER_RETRY_MS);
+    });
+  } catch {
+    /* no workers here */
+  }
 }
 
 /** A base64url (or base64) text as bytes, for the subscription's server key. */

@@ -1,8 +1,8 @@
 // The notification worker, served at /sw with scope "/". It shows what the
 // service pushes, in Arabic; keeps a receipt of every push it was asked to
 // show (cache store zirvo-push-log, one entry per push under /push-<ms>);
-// tells open pages to poll at once; and on a tap opens the ride the
-// notification is about, in an open page when there is one.
+// tells open pages to poll at once; and on a tap brings the person to the
+// notification's address, in an open page when there is one.
 
 // The few worker types used here (the project's one tsconfig carries the DOM's).
 interface PushEventLike extends ExtendableEventLike {
@@ -42,7 +42,6 @@ interface WorkerScope {
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: string, fn: (ev: never) => void): void;
-  location: Location;
 }
 
 const sw = globalThis as unknown as WorkerScope;
@@ -135,35 +134,72 @@ async function onPush(ev: PushEventLike): Promise<void> {
 }
 
 /** Only addresses of this site are opened. */
-function ownUrl(u: unknown): string | null {
+function ownUrl(u: unknown, scope: string): string | null {
   if (typeof u !== "string" || !u) return null;
   try {
-    const url = new URL(u, sw.registration.scope);
-    return url.origin === sw.location.origin ? url.href : null;
+    const url = new URL(u, scope);
+    return url.origin === new URL(scope).origin ? url.href : null;
   } catch {
     return null;
   }
 }
 
+/** What a tap on a notification does with the open pages (indices into `pages`). */
+type ClickPlan =
+  | { act: "focus"; page: number; post?: { type: "open-ride"; url: string } }
+  | { act: "navigate"; page: number; url: string }
+  | { act: "open"; url: string };
+
+const pathOf = (u: string) => {
+  try {
+    return new URL(u).pathname;
+  } catch {
+    return "";
+  }
+};
+
+/**
+ * The tap brings the person to the notification's address. A page already on
+ * that path is brought forward (and, for a ride, told to open it: the captain
+ * page goes to the ride); otherwise one of our pages, the focused one first,
+ * goes to the address; with no page open, a new window opens. A notification
+ * without an address of ours just brings a page forward, or opens the site.
+ */
+function clickPlan(pages: readonly { url: string; focused: boolean }[], data: unknown, scope: string): ClickPlan {
+  const d = (data && typeof data === "object" ? data : {}) as { url?: unknown; rideId?: unknown };
+  const url = ownUrl(d.url, scope);
+  const idx = (pick: (c: { url: string; focused: boolean }) => boolean) => pages.findIndex(pick);
+  const focused = idx((c) => c.focused);
+  const any = focused >= 0 ? focused : pages.length ? 0 : -1;
+  if (!url) return any >= 0 ? { act: "focus", page: any } : { act: "open", url: new URL(scope).href };
+  const path = pathOf(url);
+  const onPath = (c: { url: string }) => pathOf(c.url) === path;
+  const there = idx((c) => c.focused && onPath(c));
+  const same = there >= 0 ? there : idx(onPath);
+  if (same >= 0) {
+    const ride = typeof d.rideId === "string" && d.rideId;
+    return ride ? { act: "focus", page: same, post: { type: "open-ride", url } } : { act: "focus", page: same };
+  }
+  return any >= 0 ? { act: "navigate", page: any, url } : { act: "open", url };
+}
+
 async function onClick(ev: NotificationEventLike): Promise<void> {
   ev.notification.close();
-  const data = (ev.notification.data ?? {}) as { url?: unknown; rideId?: unknown };
-  const url = ownUrl(data.url);
   const pages = await sw.clients.matchAll({ type: "window", includeUncontrolled: true }).catch(() => [] as WindowClientLike[]);
-  if (url && data.rideId) {
-    const path = new URL(url).pathname;
-    const page = pages.find((c) => new URL(c.url).pathname === path) ?? pages.find((c) => c.focused) ?? pages[0];
-    if (page) {
-      await page.focus().catch(() => {});
-      page.postMessage({ type: "open-ride", url });
-      return;
-    }
-    await sw.clients.openWindow(url).catch(() => {});
+  const plan = clickPlan(pages, ev.notification.data, sw.registration.scope);
+  if (plan.act === "open") {
+    await sw.clients.openWindow(plan.url).catch(() => {});
     return;
   }
-  const page = pages.find((c) => c.focused) ?? pages[0];
-  if (page) await page.focus().catch(() => {});
-  else await sw.clients.openWindow(url ?? "/").catch(() => {});
+  const page = pages[plan.page];
+  await page.focus().catch(() => {});
+  if (plan.act === "focus") {
+    if (plan.post) page.postMessage(plan.post);
+    return;
+  }
+  // Only a page this worker controls can be sent elsewhere; any other gets a new window.
+  const went = page.navigate ? await page.navigate(plan.url).then(() => true, () => false) : false;
+  if (!went) await sw.clients.openWindow(plan.url).catch(() => {});
 }
 
 /** The browser renewed its subscription: hand the new one to the service (with the sign-in cookie). */

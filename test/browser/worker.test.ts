@@ -1,7 +1,8 @@
 // The notification worker in a real Chromium: an app page registers it for
 // scope "/", a push handed to it (through the browser's own debugging
 // protocol, in place of a push service) is shown, leaves a receipt the page
-// reads, and makes the open page poll at once.
+// reads, and makes the open page poll at once; a tap on it takes an open page
+// to the notification's address.
 import { before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { CDPSession } from "playwright-core";
@@ -17,6 +18,8 @@ const PAGE = `<!doctype html>
 <script nonce="__CSP_NONCE__" src="/common.js"></script>
 <script nonce="__CSP_NONCE__" src="/worker-t.js"></script>
 </head><body><p id="polls">0</p></body></html>`;
+
+const RIDE_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"></head><body><p>الرحلة</p></body></html>`;
 
 // The page's poll, as the app pages wire it: a refresh message polls at once.
 const SCRIPT = `window.polls = 0;
@@ -40,7 +43,7 @@ function registrationOf(cdp: CDPSession, scope: string): Promise<string> {
 }
 
 describe("notification worker", () => {
-  const web = siteAndBrowser({ files: { "worker-t.html": PAGE, "worker-t.js": SCRIPT } });
+  const web = siteAndBrowser({ files: { "worker-t.html": PAGE, "worker-t.js": SCRIPT, "worker-ride.html": RIDE_PAGE } });
 
   test("registers for scope /, shows a push, keeps its receipt and makes the open page poll", async () => {
     const p = await phone(web.browser);
@@ -109,9 +112,12 @@ describe("notification worker", () => {
       await window.logPushReceipts();
       await window.logPushReceipts();
     });
-    await p.page.waitForTimeout(300);
+    // Both calls have made every post they would make; one posted after them arrives after those.
+    const mark = p.page.waitForRequest((req) => req.url().endsWith("/api/clientlog") && JSON.parse(req.postData() ?? "{}").e?.m === "end-mark");
+    await p.page.evaluate(() => window.postLog({ u: "/worker-t.html", e: { m: "end-mark", f: "t", l: 0, s: "" } }));
+    await mark;
     assert.deepEqual(
-      logged.map((l) => [l.e.m, l.e.f, JSON.parse(l.e.s).kind]),
+      logged.filter((l) => l.e.m !== "end-mark").map((l) => [l.e.m, l.e.f, JSON.parse(l.e.s).kind]),
       [
         ["push-receipt shown", "sw", "ride_cancelled"],
         ["push-receipt shown", "sw", "message"],
@@ -119,6 +125,33 @@ describe("notification worker", () => {
       ],
     );
     assert.deepEqual(Object.keys(JSON.parse(logged[0].e.s)), ["at", "kind", "ride", "err"]);
+    await p.context.close();
+  });
+
+  test("a tapped ride notification takes an open page of another path to the ride", async () => {
+    const p = await phone(web.browser);
+    await p.context.grantPermissions(["notifications"], { origin: web.site.url });
+    const cdp = await p.context.newCDPSession(p.page);
+    const registration = registrationOf(cdp, web.site.url + "/");
+    await p.page.goto(web.site.url + "/worker-t.html");
+    await p.page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    const data = JSON.stringify({ title: "طلب جديد", body: "x", kind: "ride_new", rideId: "r9", url: "/worker-ride.html?ride=r9" });
+    await cdp.send("ServiceWorker.deliverPushMessage", { origin: web.site.url, registrationId: await registration, data });
+    await p.page.waitForFunction(() => (window as unknown as { polls: number }).polls === 1);
+    // The browser cannot tap a notification here: the worker is handed the tap as an event of its own.
+    const [worker] = p.context.serviceWorkers();
+    await worker.evaluate(async () => {
+      const g = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [n] = await g.registration.getNotifications();
+      self.dispatchEvent(new g.NotificationEvent("notificationclick", { notification: n }));
+    });
+    await p.page.waitForURL(web.site.url + "/worker-ride.html?ride=r9");
+    const left = await p.page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length);
+    assert.equal(left, 0, "the tapped notification is closed");
+    p.clean();
     await p.context.close();
   });
 });
