@@ -54,7 +54,7 @@ export async function saveImage(deps: Deps, ownerId: string, kind: string, data:
 }
 
 /** Whether `viewerId` may see the pictures of `ownerId` (other than his own). */
-export type ImageAccessRule = (viewerId: string, ownerId: string) => Promise<boolean>;
+export type ImageAccessRule = (deps: Deps, viewerId: string, ownerId: string) => Promise<boolean>;
 const rules: ImageAccessRule[] = [];
 
 /** Lets another area widen who sees a person's pictures (e.g. the other side of a ride). */
@@ -62,18 +62,18 @@ export function addImageAccessRule(rule: ImageAccessRule): void {
   rules.push(rule);
 }
 
-export async function maySeeImages(viewerId: string, ownerId: string): Promise<boolean> {
+export async function maySeeImages(deps: Deps, viewerId: string, ownerId: string): Promise<boolean> {
   if (viewerId === ownerId) return true;
   for (const rule of rules) {
     // A rule that fails grants nothing; the others may still.
-    if (await rule(viewerId, ownerId).catch(() => false)) return true;
+    if (await rule(deps, viewerId, ownerId).catch(() => false)) return true;
   }
   return false;
 }
 
 /** The picture if the viewer may see it, else undefined (told apart from a missing one by nobody). */
 export async function imageFor(deps: Deps, viewerId: string, ownerId: string, kind: string): Promise<ImageRow | undefined> {
-  if (!(await maySeeImages(viewerId, ownerId))) return undefined;
+  if (!(await maySeeImages(deps, viewerId, ownerId))) return undefined;
   return getImage(deps.store.db, ownerId, kind);
 }
 

@@ -112,6 +112,22 @@ export function liveRidesOfAccount(db: Db, accountId: string): Promise<RideRow[]
     .execute();
 }
 
+/** Whether these two were rider and captain of one ride that is live or ended at or after `since`. */
+export async function sharedRideSince(db: Db, a: string, b: string, since: number): Promise<boolean> {
+  const r = await db
+    .selectFrom("rides")
+    .select("id")
+    .where((eb) =>
+      eb.and([
+        eb.or([eb.and([eb("rider_id", "=", a), eb("driver_id", "=", b)]), eb.and([eb("rider_id", "=", b), eb("driver_id", "=", a)])]),
+        eb.or([eb("status", "not in", ["completed", "cancelled"]), eb("completed_at", ">=", since), eb("cancel_at", ">=", since)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return !!r;
+}
+
 /** Requests offered to this captain alone, still waiting. */
 export function directsTo(db: Db, driverId: string): Promise<RideRow[]> {
   return db.selectFrom("rides").selectAll().where("status", "=", "requested").where("direct_driver_id", "=", driverId).execute();

@@ -14,7 +14,7 @@ const WEBP = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("W
 
 // The rides area's rule, as a stand-in: these pairs shared a ride.
 const shared = new Set<string>();
-addImageAccessRule(async (viewer, owner) => shared.has(`${viewer}>${owner}`));
+addImageAccessRule(async (_deps, viewer, owner) => shared.has(`${viewer}>${owner}`));
 addImageAccessRule(async () => {
   throw new Error("a broken rule grants nothing");
 });

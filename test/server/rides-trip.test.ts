@@ -5,7 +5,10 @@ import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { createByOperator } from "../../server/domain/accounts.ts";
 import { sweepRides } from "../../server/domain/sweep.ts";
+import { saveImage } from "../../server/domain/images.ts";
 import { rideApp } from "./rides-fixture.ts";
+
+const JPEG = Buffer.from("/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==", "base64");
 
 for (const engine of engines) {
   describe(`trip screen (${engine.name})`, { skip: engine.skip }, () => {
@@ -118,6 +121,27 @@ for (const engine of engines) {
       const other = await s.rider();
       assert.equal((await s.call(other.token, "POST", "/api/complaints", { text: "x", rideId: id })).statusCode, 404, "not his ride");
       assert.ok(s.notifier.sent.some((n) => n.to === op.id && n.notice.kind === "complaint"));
+    });
+
+    test("the two sides of a ride see each other's pictures while it lasts and a day after; nobody else does", async (t) => {
+      const s = await rideApp(t, engine);
+      const { cap, r, id } = await held(s);
+      const other = await s.rider();
+      for (const who of [cap.id, r.id]) await saveImage(s.ctx, who, "avatar", JPEG);
+      await saveImage(s.ctx, cap.id, "carphoto", JPEG);
+      const status = async (token: string, path: string) => (await s.call(token, "GET", path)).statusCode;
+      const sees = async () => [
+        await status(r.token, `/api/avatar/${cap.id}`),
+        await status(r.token, `/api/carphoto/${cap.id}`),
+        await status(cap.token, `/api/avatar/${r.id}`),
+        await status(other.token, `/api/avatar/${cap.id}`),
+      ];
+      assert.deepEqual(await sees(), [200, 200, 200, 404], "live");
+      for (const step of ["arrived", "start", "complete"]) await s.call(cap.token, "POST", `/api/rides/${id}/${step}`);
+      s.clock.advance(23 * 3600_000);
+      assert.deepEqual(await sees(), [200, 200, 200, 404], "ended a day ago");
+      s.clock.advance(2 * 3600_000);
+      assert.deepEqual(await sees(), [404, 404, 404, 404], "long over");
     });
 
     test("chat between the two sides of a live ride reaches the other side", async (t) => {

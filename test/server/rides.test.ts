@@ -214,5 +214,20 @@ for (const engine of engines) {
       assert.equal(past.id, id);
       assert.equal(JSON.stringify(past).includes("راكب تجربة"), false);
     });
+
+    test("a captain who deletes his account takes his vehicle with him; the rider's past ride stays", async (t) => {
+      const s = await rideApp(t, engine);
+      const cap = await s.captain();
+      const r = await s.rider();
+      const id = (await s.request(r.token)).json().id;
+      await s.call(cap.token, "POST", `/api/rides/${id}/accept`);
+      assert.equal((await s.call(cap.token, "POST", "/api/me/delete", {})).statusCode, 200);
+      const d = await s.ctx.store.db.selectFrom("drivers").selectAll().where("account_id", "=", cap.id).executeTakeFirstOrThrow();
+      assert.deepEqual([d.car, d.color, d.plate, d.lat, d.online], ["", "", "", null, 0]);
+      s.clock.advance(s.settings.liveCacheMs);
+      const [past] = (await s.call(r.token, "GET", "/api/rides/history")).json();
+      assert.equal(past.id, id);
+      assert.equal(/هيونداي|7519|كابتن تجربة/.test(JSON.stringify(past)), false, JSON.stringify(past));
+    });
   });
 }
