@@ -253,8 +253,9 @@ describe("the clocks on the card", () => {
     const page = rp.page;
     const backendAt = await backendClock(page);
     await until(page, shows(page, "#ride[data-status=accepted] #freecard", "عندك دقيقتين تلغي مجانًا"), "the free window", 1000);
-    assert.match(await text(page, "#freeleft"), /^0[01]:\d\d$/);
-    assert.match(await text(page, '[data-c="cancelTap"]'), /^إلغاء الرحلة — مجانًا 0[01]:\d\d$/);
+    // Read within the request's first second, the whole two minutes are left.
+    assert.match(await text(page, "#freeleft"), /^(0[01]:\d\d|02:00)$/);
+    assert.match(await text(page, '[data-c="cancelTap"]'), /^إلغاء الرحلة — مجانًا (0[01]:\d\d|02:00)$/);
     assert.match(await text(page, "#freecard"), /بعد الدقيقتين، لو لغيت هيتسجل عليك 20 جنيه تروح للكابتن\./);
     assert.equal(await text(page, "#caploc"), "لسه مجاش موقع من الكابتن — بيتحدّث أول ما يفتح اللوكيشن");
 
