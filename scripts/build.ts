@@ -92,15 +92,15 @@ export async function build(opts: BuildOpts = {}) {
       sourcemap: "linked",
       legalComments: "linked",
       charset: "utf8",
-      define: { ...opts.define, ...boot?.define },
+      define: { SOCIAL_PAGE_NAME: JSON.stringify(process.env.SOCIAL_PAGE ?? ""), ...opts.define, ...boot?.define },
       logLevel: "warning",
     });
   }
 
   copyTree(join(root, "public"), outDir, (rel) => rel.endsWith(".ts"));
-  // Data files are served beside the pages; their sources and tools stay behind.
+  // Data files are served beside the pages, with the licence they are offered under; their sources and tools stay behind.
   for (const name of existsSync(join(root, "data")) ? readdirSync(join(root, "data")) : []) {
-    if (name.endsWith(".json")) cpSync(join(root, "data", name), join(outDir, name));
+    if (name.endsWith(".json") || name === "LICENSE.md") cpSync(join(root, "data", name), join(outDir, name));
   }
   const ml = join(root, "node_modules/maplibre-gl/dist");
   mkdirSync(join(outDir, "vendor/maplibre"), { recursive: true });

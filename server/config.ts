@@ -14,19 +14,23 @@ export interface Settings {
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   logLevel: string;
-  /** Trust X-Forwarded-* from a reverse proxy in front of the service. */
-  trustProxy: boolean;
+  /** Proxies in front whose X-Forwarded-* headers count: how many hops, or their addresses; false: none. */
+  trustProxy: false | number | string[];
   minWallet: number;
   minFirstTopup: number;
   schedVisibleMin: number;
   /** Days a client-log record is kept. */
   clientLogDays: number;
-  /** Map tiles (OpenMapTiles-schema MBTiles); empty = an imported extract in DATA_DIR, else the shipped file. */
+  /** Map tiles (OpenMapTiles-schema MBTiles); empty = the shipped file, which `npm run data:import` replaces. */
   tilesFile: string;
   /** Shaded relief (MBTiles of PNG tiles); empty = none, every relief tile is empty. */
   reliefFile: string;
   /** Base address of an outside tile service the style points at; empty = this server. */
   mapBase: string;
+  /** The style's vector-source TileJSON, relief tiles and sprite at an outside service; each empty = off mapBase. */
+  mapTileJsonUrl: string;
+  mapReliefUrl: string;
+  mapSpriteUrl: string;
   /** An outside OSRM-compatible routing server; empty = our own road graph. */
   routingUrl: string;
   /** Where our road graph is prepared and cached; empty = DATA_DIR/routing. */
@@ -130,6 +134,14 @@ function list(env: NodeJS.ProcessEnv, key: string, dflt: string[]): string[] {
     .filter(Boolean);
 }
 
+// Trusting every hop would let a client pick its own address (and so its own rate limits)
+// by writing X-Forwarded-For: only the named count of hops or the named proxies count.
+function proxiesOf(v: string | undefined): false | number | string[] {
+  const t = (v ?? "").trim();
+  if (!t || t === "0") return false;
+  return /^\d+$/.test(t) ? Number(t) : t.split(",").map((a) => a.trim()).filter(Boolean);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: num(env, "PORT", 8080),
@@ -139,7 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: resolve(env.WEB_DIR || "dist"),
     bodyLimit: num(env, "BODY_LIMIT", 256 * 1024),
     logLevel: env.LOG_LEVEL || "info",
-    trustProxy: env.TRUST_PROXY === "1",
+    trustProxy: proxiesOf(env.TRUST_PROXY),
     minWallet: num(env, "MIN_WALLET", 50),
     minFirstTopup: num(env, "MIN_FIRST_TOPUP", 100),
     schedVisibleMin: num(env, "SCHED_VISIBLE_MIN", 30),
@@ -147,6 +159,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tilesFile: env.TILES_FILE ? resolve(env.TILES_FILE) : "",
     reliefFile: env.RELIEF_FILE ? resolve(env.RELIEF_FILE) : "",
     mapBase: env.MAP_BASE || "",
+    mapTileJsonUrl: env.MAP_TILEJSON_URL || "",
+    mapReliefUrl: env.MAP_RELIEF_URL || "",
+    mapSpriteUrl: env.MAP_SPRITE_URL || "",
     routingUrl: env.ROUTING_URL || "",
     routingCacheDir: env.ROUTING_CACHE_DIR ? resolve(env.ROUTING_CACHE_DIR) : "",
     cookieSecure: env.COOKIE_SECURE === "1",
@@ -159,7 +174,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupMaxPerAddress: num(env, "SIGNUP_MAX_PER_ADDRESS", 20),
     appOrigins: list(env, "APP_ORIGINS", ["https://localhost", "capacitor://localhost", "http://localhost"]),
     appVc: num(env, "APP_VC", 0),
-    appVn: env.APP_VN || "",
+    // The update bar shows the name in brackets: without one, the code stands in.
+    appVn: env.APP_VN || (env.APP_VC && env.APP_VC !== "0" ? env.APP_VC : ""),
     appUrl: env.APP_URL || "/download/zirvo.apk",
     appApk: env.APP_APK ? resolve(env.APP_APK) : "",
     vapidPublicKey: env.VAPID_PUBLIC_KEY || "",

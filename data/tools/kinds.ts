@@ -2,7 +2,11 @@
 // place class, landmarks (a hospital, a university, a station, a market, a
 // cemetery …) as `place`, other amenities as `poi` with their type.
 
-/** Types the rider's search has a word for, and source values that mean one of them. */
+/**
+ * Types the rider's search has a word for (its table of amenity words), and
+ * source values that mean one of them. A `poi` carries no other type: a value
+ * the page has no word for (a clothes shop, a picnic site) would only be noise.
+ */
 const POI_TYPE: Record<string, string> = {
   place_of_worship: "place_of_worship",
   mosque: "mosque",
@@ -33,6 +37,7 @@ const POI_TYPE: Record<string, string> = {
   supermarket: "supermarket",
   convenience: "convenience",
   mall: "mall",
+  department_store: "mall",
 };
 
 /** Values that make a landmark people give directions by. */
@@ -69,8 +74,7 @@ export function poiKind(values: string[], name: string): Kind {
   for (const v of values) if (LANDMARK.has(v)) return { k: "place" };
   for (const v of values) if (POI_TYPE[v]) return { k: "poi", t: POI_TYPE[v] };
   if (/بترول|بنزين|وقود/.test(name)) return { k: "poi", t: "fuel" };
-  const typed = values.find((v) => v && v !== "yes" && v !== "no");
-  return typed ? { k: "poi", t: typed } : { k: "poi" };
+  return { k: "poi" };
 }
 
 /** Kinds whose sources place them loosely (a village's point may sit anywhere in it), so duplicates lie farther apart. */

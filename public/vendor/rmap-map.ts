@@ -12,7 +12,7 @@ import { loadEngine, type Engine } from "./rmap-load.ts";
 
 export const STYLE_URL = "/vendor/style-ar.json";
 const VECTOR_SOURCE = "openmaptiles";
-const ATTRIBUTION = ["© OpenStreetMap contributors (ODbL)", "Who's On First", "GeoNames (CC-BY 4.0)", "GSHHG"];
+const ATTRIBUTION = ["© OpenStreetMap contributors (ODbL)", "Who's On First", "GeoNames (CC-BY 4.0)"];
 const BLANK = { width: 1, height: 1, data: new Uint8Array(4) };
 
 function guard(fn: () => void): void {

@@ -1,7 +1,8 @@
 // The map style: a plain street map over OpenMapTiles-schema tiles that draws
 // no names at all — every symbol layer keeps an empty text field and shows
 // icons only, because the Arabic names come from our own gazetteer labels.
-// Every address (tiles, relief, sprite) hangs off one base.
+// Every address (tiles, relief, sprite) hangs off one base, unless an outside
+// service's own address is named for it.
 import type { LayerSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import { roadLayers } from "./style-roads.ts";
 import { symbolLayers } from "./style-symbols.ts";
@@ -10,13 +11,25 @@ import { byZoom, cls, isNot } from "./style-expr.ts";
 export const VECTOR_SOURCE = "openmaptiles";
 export const RELIEF_SOURCE = "relief";
 
-/** Addresses of the tile service under `base` ("" = this server, by root-relative paths). */
-export function mapAddresses(base: string) {
+export interface MapAddresses {
+  /** TileJSON of the OpenMapTiles-schema vector source. */
+  tileJson: string;
+  /** Relief raster tiles, {z}/{x}/{y} placeholders. */
+  relief: string;
+  /** The sprite, without its .json/.png ending. */
+  sprite: string;
+}
+
+/**
+ * Addresses of the tile service under `base` ("" = this server, by
+ * root-relative paths); an address given in `named` is used as it is instead.
+ */
+export function mapAddresses(base: string, named: Partial<MapAddresses> = {}): MapAddresses {
   const b = base.replace(/\/+$/, "");
   return {
-    tileJson: `${b}/tiles/openmaptiles.json`,
-    relief: `${b}/tiles/relief/{z}/{x}/{y}.png`,
-    sprite: `${b}/vendor/sprite`,
+    tileJson: named.tileJson || `${b}/tiles/openmaptiles.json`,
+    relief: named.relief || `${b}/tiles/relief/{z}/{x}/{y}.png`,
+    sprite: named.sprite || `${b}/vendor/sprite`,
   };
 }
 
@@ -108,8 +121,8 @@ function edgeLayers(): LayerSpecification[] {
   ];
 }
 
-export function styleAr(base = ""): StyleSpecification {
-  const a = mapAddresses(base);
+export function styleAr(base = "", named: Partial<MapAddresses> = {}): StyleSpecification {
+  const a = mapAddresses(base, named);
   return {
     version: 8,
     name: "زيرفو — خريطة عربي",

@@ -83,33 +83,24 @@ function readInfo(db: Database.Database, version: string): TileInfo {
   };
 }
 
-/** Where an import of a fresh extract puts its tiles; it wins over the shipped file. */
-export function importedTilesFile(dataDir: string): string {
-  return join(dataDir, "tiles", "openmaptiles.mbtiles");
-}
-
-/** The tiles that ship with the code. */
+/** The tiles that ship with the code; `npm run data:import` replaces this file. */
 export const SHIPPED_TILES = join(import.meta.dirname, "../../data/sources/fayoum.mbtiles");
 
-function firstPresent(files: string[]): { file: string; stamp: string } | null {
-  for (const file of files) {
-    try {
-      const st = statSync(file);
-      if (st.isFile()) return { file, stamp: `${file}|${st.ino}-${st.size}-${Math.round(st.mtimeMs)}` };
-    } catch {
-      /* not there: try the next */
-    }
+/** What changes when the file is replaced, or "" while there is none. */
+function stampOf(file: string): string {
+  try {
+    const st = statSync(file);
+    return st.isFile() ? `${file}|${st.ino}-${st.size}-${Math.round(st.mtimeMs)}` : "";
+  } catch {
+    return "";
   }
-  return null;
 }
 
 /**
- * Opens the first of `files` that exists, lazily, and looks again at most every
- * `recheckMs`: a file that appears later, or is replaced by an import, is
- * picked up by itself.
+ * Opens `file` lazily and looks again at most every `recheckMs`: a file that
+ * appears later, or is replaced by an import, is picked up by itself.
  */
-export function openTileset(files: string | string[], opts: { recheckMs?: number; now?: () => number } = {}): Tileset {
-  const list = Array.isArray(files) ? files : [files];
+export function openTileset(file: string, opts: { recheckMs?: number; now?: () => number } = {}): Tileset {
   const recheckMs = opts.recheckMs ?? 2000;
   const now = opts.now ?? Date.now;
   let db: Database.Database | null = null;
@@ -126,14 +117,13 @@ export function openTileset(files: string | string[], opts: { recheckMs?: number
   function refresh() {
     if (now() - checkedAt < recheckMs) return;
     checkedAt = now();
-    const found = firstPresent(list);
-    const next = found?.stamp ?? "";
+    const next = stampOf(file);
     if (next === stamp) return;
     drop();
     stamp = next;
-    if (!found) return;
+    if (!next) return;
     try {
-      db = new Database(found.file, { readonly: true, fileMustExist: true });
+      db = new Database(file, { readonly: true, fileMustExist: true });
       get = db.prepare("SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?").pluck();
       info = readInfo(db, createHash("sha256").update(next).digest("base64url").slice(0, 10));
     } catch {

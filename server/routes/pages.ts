@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { outsideMapOrigins } from "./tiles.ts";
 import type { AppContext } from "../context.ts";
 
 const PLACEHOLDER = "__CSP_NONCE__";
@@ -25,6 +26,8 @@ export function contentPolicy(nonce: string, outside: string[] = []): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // No other site may frame our pages and steer taps onto them.
+    "frame-ancestors 'none'",
   ].join("; ");
 }
 
@@ -42,7 +45,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
   const { webDir } = ctx.settings;
   const pages = loadPages(webDir);
   // An outside tile service named in the settings is fetched by the map engine.
-  const outside = ctx.settings.mapBase ? [new URL(ctx.settings.mapBase).origin] : [];
+  const outside = outsideMapOrigins(ctx.settings);
 
   function sendPage(reply: FastifyReply, parts: string[], status = 200) {
     const nonce = randomBytes(16).toString("base64");

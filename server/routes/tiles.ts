@@ -1,23 +1,35 @@
 // The map's own tile service: vector tiles and relief from MBTiles files, their
-// TileJSON, and the map style with every address filled in from one base.
-// Tiles go out as stored (gzip passed through) and are cached for a year when
-// asked for with the current file's version, which every TileJSON names.
+// TileJSON, and the map style with every address filled in from one base (or
+// named one by one, for an outside service). Tiles go out as stored (gzip
+// passed through) and are cached for a year when asked for with the current
+// file's version, which every TileJSON names.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { SHIPPED_TILES, TILE_TYPES, emptyTileset, importedTilesFile, openTileset, plainBytes, tileJson, type Tileset } from "../domain/tiles.ts";
+import { SHIPPED_TILES, TILE_TYPES, emptyTileset, openTileset, plainBytes, tileJson, type Tileset } from "../domain/tiles.ts";
 import { DomainError } from "../errors.ts";
 import { styleAr } from "../../public/vendor/style-ar.ts";
 
 export interface TileSettings {
-  dataDir: string;
-  /** The OpenMapTiles-schema vector tiles (MBTiles); unset = an imported extract in DATA_DIR, else the shipped file. */
+  /** The OpenMapTiles-schema vector tiles (MBTiles); unset = the shipped file, which an import replaces. */
   tilesFile?: string;
   /** Shaded relief (MBTiles of PNG tiles); unset = no relief data: every relief tile is empty. */
   reliefFile?: string;
   /** Base address of the tile service the style points at; unset = this server. */
   mapBase?: string;
+  /** The style's vector source (a TileJSON address), relief tiles and sprite; each unset = off the base. */
+  mapTileJsonUrl?: string;
+  mapReliefUrl?: string;
+  mapSpriteUrl?: string;
+}
+
+/** Origins outside this server that the map engine is sent to by the settings (for the pages' content policy). */
+export function outsideMapOrigins(s: TileSettings): string[] {
+  const named = [s.mapBase, s.mapTileJsonUrl, s.mapReliefUrl, s.mapSpriteUrl].filter((u): u is string => !!u);
+  return [...new Set(named.map((u) => new URL(u).origin))];
 }
 
 const RELIEF_MAXZOOM = 6;
+/** What the origin asked is read from: answers naming it must be kept apart by a shared cache. */
+const VARY = "Host, X-Forwarded-Host, X-Forwarded-Proto";
 const HOST = /^([\w-]+\.)*[\w-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 
 const ZXY = {
@@ -50,10 +62,11 @@ function sendTile(set: Tileset, req: TileRequest, reply: FastifyReply) {
 }
 
 export default async function tileRoutes(app: FastifyInstance, ctx: { settings: TileSettings }) {
-  const { dataDir, tilesFile, reliefFile, mapBase = "" } = ctx.settings;
+  const { tilesFile, reliefFile, mapBase = "", mapTileJsonUrl, mapReliefUrl, mapSpriteUrl } = ctx.settings;
   const base = mapBase.replace(/\/+$/, "");
+  const named = { tileJson: mapTileJsonUrl, relief: mapReliefUrl, sprite: mapSpriteUrl };
   const sets: Record<string, { set: Tileset; ext: string }> = {
-    openmaptiles: { set: openTileset(tilesFile ? [tilesFile] : [importedTilesFile(dataDir), SHIPPED_TILES]), ext: "pbf" },
+    openmaptiles: { set: openTileset(tilesFile || SHIPPED_TILES), ext: "pbf" },
     relief: { set: reliefFile ? openTileset(reliefFile) : emptyTileset("png", RELIEF_MAXZOOM), ext: "png" },
   };
   // The engine wants absolute addresses (a root-relative sprite is refused), so
@@ -63,7 +76,7 @@ export default async function tileRoutes(app: FastifyInstance, ctx: { settings: 
   const styleFor = (origin: string) => {
     let text = styles.get(origin);
     if (!text) {
-      text = JSON.stringify(styleAr(origin));
+      text = JSON.stringify(styleAr(origin, named));
       if (styles.size < 16) styles.set(origin, text);
     }
     return text;
@@ -73,7 +86,7 @@ export default async function tileRoutes(app: FastifyInstance, ctx: { settings: 
   });
 
   app.get("/vendor/style-ar.json", async (req, reply) =>
-    reply.type("application/json; charset=utf-8").header("cache-control", "public, max-age=300").send(styleFor(baseOf(req))),
+    reply.type("application/json; charset=utf-8").header("cache-control", "public, max-age=300").header("vary", VARY).send(styleFor(baseOf(req))),
   );
 
   for (const [name, { set, ext }] of Object.entries(sets)) {
@@ -82,6 +95,7 @@ export default async function tileRoutes(app: FastifyInstance, ctx: { settings: 
       if (!info) throw new DomainError("tiles.unavailable");
       return reply
         .header("cache-control", "public, max-age=300")
+        .header("vary", VARY)
         .header("access-control-allow-origin", "*")
         .send(tileJson(info, `${baseOf(req)}/tiles/${name}/{z}/{x}/{y}.${ext}`));
     });

@@ -10,7 +10,7 @@ import { SITE_LINKS } from "../../public/site/links.ts";
 
 /** Where to keep screenshots of the pages for a person to look at; none are taken without it. */
 const SHOTS = process.env.ZIRVO_SHOTS;
-const ATTRIBUTION = ["© OpenStreetMap contributors (ODbL)", "Who's On First", "GeoNames (CC-BY 4.0)", "GSHHG"];
+const ATTRIBUTION = ["© OpenStreetMap contributors (ODbL)", "Who's On First", "GeoNames (CC-BY 4.0)"];
 
 // path, title, heading, loads the context-menu guard
 const PAGES: [string, string, string, boolean][] = [
@@ -63,8 +63,8 @@ describe("information pages", () => {
     await p.context.close();
   });
 
-  test("privacy and terms name the map data sources; privacy has both halves", async () => {
-    for (const path of ["/privacy.html", "/terms.html"]) {
+  test("every information page names the map data sources; privacy has both halves", async () => {
+    for (const [path] of PAGES) {
       const p = await open(path);
       const text = (await p.page.textContent("main")) ?? "";
       for (const credit of ATTRIBUTION) assert.ok(text.includes(credit), `${path} credits ${credit}`);
@@ -76,6 +76,10 @@ describe("information pages", () => {
       p.clean();
       await p.context.close();
     }
+    const licence = await fetch(`${web.site.url}/LICENSE.md`);
+    assert.equal(licence.status, 200, "the data's licence is published beside the data files");
+    const terms = await licence.text();
+    for (const credit of ATTRIBUTION) assert.ok(terms.includes(credit), `the licence names ${credit}`);
   });
 
   describe("stale sign-in drafts", () => {

@@ -1,7 +1,8 @@
-// The import, end to end on a small made-up extract: clip, tiles, roads, data build, routes.
+// The import, end to end on a small made-up extract: clip, tiles, roads, data build, routes;
+// and a failed one, which must leave every old file as it was.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -9,7 +10,7 @@ import Database from "better-sqlite3";
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
 import { importExtract } from "../../data/tools/import.ts";
-import { DATA_DIR } from "../../data/tools/build.ts";
+import { buildData, DATA_DIR } from "../../data/tools/build.ts";
 import { readPlaces, readStreetLines } from "../../data/tools/read-data.ts";
 import { prepareGraph } from "../../server/domain/routing/service.ts";
 import { Router } from "../../server/domain/routing/router.ts";
@@ -102,4 +103,23 @@ test("routes on the imported roads are the shortest ones worked out by hand", as
       assert.ok(passes, `${c.why}: passes the expected junction`);
     }
   }
+});
+
+test("an import whose data build fails leaves the old sources and data files, byte for byte", () => {
+  const oldSources = join(work, "old-sources");
+  const oldOut = join(work, "old-out");
+  mkdirSync(oldSources);
+  mkdirSync(oldOut);
+  for (const f of readdirSync(join(DATA_DIR, "sources"))) copyFileSync(join(DATA_DIR, "sources", f), join(oldSources, f));
+  for (const f of ["places.json", "streets-villages.json", "streets-town.json", "osm-streets.json"]) writeFileSync(join(oldOut, f), `old ${f}\n`);
+  const snapshot = () =>
+    [oldSources, oldOut].flatMap((dir) => readdirSync(dir).sort().map((f) => [join(dir, f), readFileSync(join(dir, f)).toString("base64")]));
+  const before = snapshot();
+  // The build gets as far as writing its files before it fails, as a real one may.
+  const failing = (src: string, dst: string): never => {
+    buildData(src, dst);
+    throw new Error("the data build broke");
+  };
+  assert.throws(() => importExtract(FIXTURE, { sourceDir: oldSources, outDir: oldOut, build: failing }), /the data build broke/);
+  assert.deepEqual(snapshot(), before);
 });

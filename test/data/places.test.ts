@@ -88,7 +88,9 @@ test("source tags map to the gazetteer's kinds", () => {
     [poiKind(["guest_house", "lodging"], "ايكولودج"), { k: "poi", t: "hotel" }],
     [poiKind(["townhall", "town_hall"], "مجلس المدينة"), { k: "poi", t: "townhall" }],
     [poiKind(["no"], "محطة وطنية للبترول"), { k: "poi", t: "fuel" }],
-    [poiKind(["bakery"], "مخبوزات سنابل"), { k: "poi", t: "bakery" }],
+    [poiKind(["department_store"], "برج الحسن والحسين"), { k: "poi", t: "mall" }],
+    [poiKind(["bakery"], "مخبوزات سنابل"), { k: "poi" }],
+    [poiKind(["Handicraft_shop", "yes"], "شركة وادى النخيل"), { k: "poi" }],
   ];
   for (const [got, want] of cases) assert.deepEqual(got, want);
 });

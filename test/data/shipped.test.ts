@@ -8,6 +8,7 @@ import { buildData, DATA_DIR } from "../../data/tools/build.ts";
 import { CITY_RADIUS_M } from "../../data/tools/streets.ts";
 import { hasArabic } from "../../data/tools/text.ts";
 import { haversineM } from "../../server/domain/routing/geo.ts";
+import { PTL } from "../../public/rider/scan.ts";
 
 const FILES = ["places.json", "streets-villages.json", "streets-town.json", "osm-streets.json"];
 const read = (name: string, dir = DATA_DIR) => readFileSync(join(dir, name), "utf8");
@@ -46,7 +47,7 @@ test("every place record has the fields of its kind", () => {
     assert.ok(p.lat > 28.9 && p.lat < 29.7 && p.lng > 30.2 && p.lng < 31.3, where);
     assert.equal(p.b !== undefined, p.k === "street", `${where}: label angles only on streets`);
     if (p.b !== undefined) assert.ok(Number.isInteger(p.b) && p.b >= 0 && p.b < 180, where);
-    if (p.t !== undefined) assert.equal(p.k, "poi", where);
+    if (p.t !== undefined) assert.ok(p.k === "poi" && Object.hasOwn(PTL, p.t), `${where}: a type the rider's search has a word for`);
     assert.equal(p.s.length > 0, true, where);
   }
 });

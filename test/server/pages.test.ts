@@ -40,6 +40,15 @@ describe("pages", () => {
     assert.notEqual(nonces[0], nonces[1]);
   });
 
+  test("the policy lets the map reach the outside services named in the settings, and no site frame the page", async (t) => {
+    const env = { WEB_DIR: webDir(), MAP_BASE: "https://mirror.example", MAP_TILEJSON_URL: "https://tiles.example/v3.json?key=k", MAP_SPRITE_URL: "https://tiles.example/sprite" };
+    const { app } = await testApp(t, engine, { env });
+    const csp = String((await app.inject("/")).headers["content-security-policy"]);
+    const connect = csp.split(";").find((d) => d.trim().startsWith("connect-src")) ?? "";
+    assert.equal(connect.trim(), "connect-src 'self' https://mirror.example https://tiles.example");
+    assert.match(csp, /frame-ancestors 'none'/);
+  });
+
   test("versioned assets are immutable, others revalidate, raw pages are not served", async (t) => {
     const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir() } });
     const versioned = await app.inject("/a.js?v=1");

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DomainError } from "../../server/errors.ts";
 import { emptyTileset, openTileset, plainBytes, tileJson } from "../../server/domain/tiles.ts";
@@ -105,19 +105,6 @@ describe("tile set", () => {
     writeMbtiles(f, [{ z: 0, x: 0, y: 0, body: "new, longer tile" }]);
     assert.equal(plainBytes(set.tile(0, 0, 0)!).toString(), "new, longer tile");
     assert.notEqual(set.info()!.version, before);
-    set.close();
-  });
-
-  test("serves the first file present: an imported extract before the shipped one", () => {
-    const imported = join(dir, "imported.mbtiles");
-    const shipped = join(dir, "shipped.mbtiles");
-    writeMbtiles(shipped, [{ z: 0, x: 0, y: 0, body: "shipped" }]);
-    const set = openTileset([imported, shipped], { recheckMs: 0 });
-    assert.equal(plainBytes(set.tile(0, 0, 0)!).toString(), "shipped");
-    writeMbtiles(imported, [{ z: 0, x: 0, y: 0, body: "imported" }]);
-    assert.equal(plainBytes(set.tile(0, 0, 0)!).toString(), "imported");
-    rmSync(imported);
-    assert.equal(plainBytes(set.tile(0, 0, 0)!).toString(), "shipped");
     set.close();
   });
 

@@ -1,11 +1,9 @@
 import { describe, test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import Fastify from "fastify";
-import tileRoutes, { type TileSettings } from "../../server/routes/tiles.ts";
-import { importedTilesFile } from "../../server/domain/tiles.ts";
+import tileRoutes, { outsideMapOrigins, type TileSettings } from "../../server/routes/tiles.ts";
 import { tmpDir, writeMbtiles } from "./tiles-fixture.ts";
 
 const dir = tmpDir();
@@ -15,9 +13,9 @@ writeMbtiles(tilesFile, [
   { z: 3, x: 4, y: 3, body: "plain tile", gzip: false },
 ]);
 
-async function app(t: TestContext, settings: Partial<TileSettings> = {}) {
-  const a = Fastify();
-  await a.register(tileRoutes, { settings: { dataDir: dir, tilesFile, ...settings } });
+async function app(t: TestContext, settings: TileSettings = {}, opts: { trustProxy?: boolean } = {}) {
+  const a = Fastify(opts);
+  await a.register(tileRoutes, { settings: { tilesFile, ...settings } });
   t.after(() => a.close());
   return a;
 }
@@ -103,18 +101,62 @@ describe("tile routes", () => {
     assert.ok(tj.tiles[0].startsWith("https://tiles.example.org/fayoum/tiles/openmaptiles/"));
   });
 
+  test("addresses named for an outside service go into the style as they are; the rest still hang off the base", async (t) => {
+    const TJ = "https://api.maps.example/tiles/v3/tiles.json?key=k1";
+    const SPRITE = "https://api.maps.example/maps/basic/sprite";
+    const RELIEF = "https://relief.example/hillshade/{z}/{x}/{y}.png";
+    const cases: [string, TileSettings, { url: string; sprite: string; relief: string }][] = [
+      ["vector source and sprite named, over a base", { mapBase: "https://tiles.example.org/fayoum/", mapTileJsonUrl: TJ, mapSpriteUrl: SPRITE },
+        { url: TJ, sprite: SPRITE, relief: "https://tiles.example.org/fayoum/tiles/relief/{z}/{x}/{y}.png" }],
+      ["only the vector source named, no base", { mapTileJsonUrl: TJ },
+        { url: TJ, sprite: "http://own.example/vendor/sprite", relief: "http://own.example/tiles/relief/{z}/{x}/{y}.png" }],
+      ["all three named", { mapTileJsonUrl: TJ, mapSpriteUrl: SPRITE, mapReliefUrl: RELIEF }, { url: TJ, sprite: SPRITE, relief: RELIEF }],
+    ];
+    for (const [why, settings, want] of cases) {
+      const a = await app(t, settings);
+      const style = (await a.inject({ url: "/vendor/style-ar.json", headers: { host: "own.example" } })).json();
+      assert.deepEqual({ url: style.sources.openmaptiles.url, sprite: style.sprite, relief: style.sources.relief.tiles[0] }, want, why);
+    }
+  });
+
+  test("the content policy is given the origin of every outside map address, once each", () => {
+    const cases: [TileSettings, string[]][] = [
+      [{}, []],
+      [{ mapBase: "https://tiles.example.org/fayoum/" }, ["https://tiles.example.org"]],
+      [{ mapBase: "https://tiles.example.org/a", mapTileJsonUrl: "https://api.maps.example/t.json?key=1", mapSpriteUrl: "https://api.maps.example/sprite", mapReliefUrl: "https://relief.example:8443/{z}/{x}/{y}.png" },
+        ["https://tiles.example.org", "https://api.maps.example", "https://relief.example:8443"]],
+    ];
+    for (const [settings, origins] of cases) assert.deepEqual(outsideMapOrigins(settings), origins);
+  });
+
+  test("answers naming the origin asked vary on the headers it is read from, so a shared cache keeps hosts apart", async (t) => {
+    const a = await app(t, {}, { trustProxy: true });
+    for (const url of ["/vendor/style-ar.json", "/tiles/openmaptiles.json"]) {
+      const seen = new Set<string>();
+      for (const headers of [{ host: "a.example" }, { host: "b.example" }, { host: "a.example", "x-forwarded-host": "c.example", "x-forwarded-proto": "https" }]) {
+        const r = await a.inject({ url, headers });
+        const vary = String(r.headers.vary).toLowerCase().split(/,\s*/);
+        for (const h of ["host", "x-forwarded-host", "x-forwarded-proto"]) assert.ok(vary.includes(h), `${url} varies on ${h}: ${r.headers.vary}`);
+        assert.equal(r.headers["cache-control"], "public, max-age=300", url);
+        seen.add(r.body);
+      }
+      assert.equal(seen.size, 3, `${url}: each origin asked gets its own addresses`);
+    }
+    const style = (await a.inject({ url: "/vendor/style-ar.json", headers: { host: "a.example", "x-forwarded-host": "c.example", "x-forwarded-proto": "https" } })).json();
+    assert.ok(style.sprite.startsWith("https://c.example/"), style.sprite);
+  });
+
   test("a forged Host header does not leak into the style's addresses", async (t) => {
     const a = await app(t);
     const style = (await a.inject({ url: "/vendor/style-ar.json", headers: { host: "evil.example/x?" } })).json();
     assert.ok(!JSON.stringify(style).includes("evil"));
   });
 
-  test("without a configured file an imported extract in the data folder wins over the shipped tiles", async (t) => {
-    const data = tmpDir();
-    mkdirSync(join(data, "tiles"));
-    writeMbtiles(importedTilesFile(data), [{ z: 0, x: 0, y: 0, body: "imported world" }]);
-    const a = await app(t, { dataDir: data, tilesFile: undefined });
-    assert.equal((await a.inject({ url: "/tiles/openmaptiles/0/0/0.pbf", headers: { "accept-encoding": "identity" } })).body, "imported world");
+  test("without a configured file the shipped tiles are served (the file an import replaces)", async (t) => {
+    const a = await app(t, { tilesFile: undefined });
+    const tj = (await a.inject("/tiles/openmaptiles.json")).json();
+    assert.equal(tj.maxzoom, 14);
+    assert.equal((await a.inject("/tiles/openmaptiles/14/9581/6804.pbf")).statusCode, 200, "the capital's tile");
   });
 
   test("with no tile file at all the tiles answer 503 in Arabic", async (t) => {
