@@ -9,8 +9,11 @@ import { loginDraftClear } from "./signin-drafts.ts";
 import { bindLoginPass, carryLoginFields } from "./signin-pass.ts";
 import { watchLoginWipe } from "./signin-watch.ts";
 
-/** The service's page on the social network where people reach the administration (a setting). */
-export const SOCIAL_PAGE = "زيرفو الفيوم";
+/** Stamped in by the build from `SOCIAL_PAGE`; absent when the modules run unbuilt (tests). */
+declare const SOCIAL_PAGE_NAME: string | undefined;
+
+/** The service's page on the social network where people reach the administration. */
+export const SOCIAL_PAGE = typeof SOCIAL_PAGE_NAME === "string" && SOCIAL_PAGE_NAME ? SOCIAL_PAGE_NAME : "زيرفو الفيوم";
 
 const CARDS = ["signin", "signupBox", "firstpass", "setpass"];
 

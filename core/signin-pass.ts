@@ -52,7 +52,7 @@ function on(el: HTMLElement | null, kinds: string[], fn: () => void): void {
 /** Keeps the mirror and the phone draft up to date, and puts the draft back whenever the page comes back. */
 export function bindLoginPass(): void {
   const pass = byId<HTMLInputElement>("lpass");
-  on(pass, ["input", "change"], () => {
+  on(pass, ["input", "change", "blur"], () => {
     if (pass!.value) mirror = pass!.value;
     loginDraftSave();
   });

@@ -30,6 +30,7 @@ import driverRoutes from "./routes/driver.ts";
 import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
 import requestLog from "./request-log.ts";
+import { crossSiteCheck } from "./cross-site.ts";
 
 export interface AppOptions {
   clock?: Clock;
@@ -48,6 +49,9 @@ export interface App {
   /** Runs the migrations; until it resolves /api answers 503. */
   prepare(): Promise<void>;
 }
+
+/** Trusts the nearest `n` hops: the client is the address the outermost of our proxies saw. */
+const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
 
 const fail = (code: keyof typeof ERRORS) => ({ error: ERRORS[code][1], code });
 
@@ -77,12 +81,23 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     // request-log.ts logs one line per request, none for a successful poll
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
     genReqId: (req) => {
       const given = req.headers["x-request-id"];
       return typeof given === "string" && /^[\w-]{8,64}$/.test(given) ? given : randomUUID();
     },
+    // While closing, our own hook answers /api in Arabic; Fastify's would be English.
+    return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  // onClose hooks run last-added first: the database, added first, closes after
+  // every area has flushed what it holds (client log, push queue).
+  app.addHook("onClose", async () => {
+    if (!opts.store) await store.close();
+  });
+  app.addHook("preClose", async () => {
+    ctx.state.closing = true;
   });
 
   if (!opts.notifier) {
@@ -94,24 +109,29 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   // Bodies are JSON whatever their declared type: some callers send JSON as text/plain
   // so that the browser skips the pre-flight.
+  // Fastify's own parser refuses `__proto__` and `constructor.prototype` keys.
+  const json = app.getDefaultJsonParser("error", "error");
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => {
+  app.addContentTypeParser("*", { parseAs: "string" }, (req, body, done) => {
     const text = (body as string).trim();
     if (!text) return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new DomainError("req.bad_json"), undefined);
-    }
+    json(req, text, (err, value) => (err ? done(new DomainError("req.bad_json"), undefined) : done(null, value)));
   });
 
   await app.register(requestLog);
+  const crossSite = crossSiteCheck(settings);
 
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("x-request-id", req.id);
-    if (!ctx.state.ready && req.url.startsWith("/api/") && req.method !== "OPTIONS") {
-      reply.code(503).header("retry-after", "2").send(fail("svc.preparing"));
-      return;
+    if (req.url.startsWith("/api/") && req.method !== "OPTIONS") {
+      if (ctx.state.closing || !ctx.state.ready) {
+        reply.code(503).header("retry-after", "2").send(fail(ctx.state.closing ? "svc.closing" : "svc.preparing"));
+        return;
+      }
+      if (crossSite(req)) {
+        reply.code(403).send(fail("req.cross_site"));
+        return;
+      }
     }
     done();
   });
@@ -162,10 +182,6 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(placeRoutes, ctx);
   await app.register(trackRoutes, ctx);
   await app.register(pageRoutes, ctx);
-
-  app.addHook("onClose", async () => {
-    if (!opts.store) await store.close();
-  });
 
   return {
     app,

@@ -17,5 +17,6 @@ export interface AppContext {
   /** Tells people about what happened to them (inbox, web and native push). */
   notifier: Notifier;
   /** False until migrations have run; /api answers 503 meanwhile. */
-  state: { ready: boolean };
+  /** `ready` once migrations ran; `closing` from the start of a shutdown. */
+  state: { ready: boolean; closing?: boolean };
 }

@@ -52,7 +52,9 @@ export function makeClientLogWriter(
   let running: Promise<void> = Promise.resolve();
   const timer = setInterval(() => void flush(), opts.flushMs ?? 1000);
   timer.unref();
-  // Retention runs hourly, so the first pass comes after migrations have certainly run.
+  // Retention runs with the first write (records only arrive once migrations ran), then hourly:
+  // a service restarted often still forgets old records.
+  let prunedOnce = false;
   const pruneTimer = setInterval(() => void prune().catch(opts.onError), 3600_000);
   pruneTimer.unref();
 
@@ -63,6 +65,10 @@ export function makeClientLogWriter(
       queue = [];
       try {
         await insertClientLogs(db, batch);
+        if (!prunedOnce) {
+          prunedOnce = true;
+          await prune();
+        }
       } catch (err) {
         opts.onError?.(err);
       }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { makeClientLogWriter, toRecord, type ClientLogInput } from "../domain/clientlog.ts";
 import { makeLimiter } from "../ratelimit.ts";
+import { addressKey } from "../domain/guesses.ts";
 
 const text = { type: ["string", "number", "null"] };
 const schema = {
@@ -36,7 +37,7 @@ export default async function clientLogRoutes(app: FastifyInstance, ctx: AppCont
     const headerCid = req.headers["x-zirvo-cid"];
     const cid = typeof headerCid === "string" ? headerCid : undefined;
     const rec = toRecord(req.body, req.ip, cid, ctx.clock.now());
-    const addressOk = perAddress.hit(req.ip).ok;
+    const addressOk = perAddress.hit(addressKey(req.ip)).ok;
     const clientOk = !rec.cid || perClient.hit(rec.cid).ok;
     if (addressOk && clientOk) writer.add(rec);
     return { ok: true };

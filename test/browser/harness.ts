@@ -73,6 +73,8 @@ export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     headless: true,
+    // Chromium refuses its sandbox as root; anyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
     args: [
       "--disable-gpu",
       "--disable-quic",

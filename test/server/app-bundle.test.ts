@@ -98,6 +98,7 @@ for (const engine of engines) {
       const cases: [Record<string, string>, object][] = [
         [{}, { vc: 0, vn: "", url: "/download/zirvo.apk" }],
         [{ APP_VC: "47", APP_VN: "2.6", APP_URL: "/download/zirvo-47.apk" }, { vc: 47, vn: "2.6", url: "/download/zirvo-47.apk" }],
+        [{ APP_VC: "48" }, { vc: 48, vn: "48", url: "/download/zirvo.apk" }],
       ];
       for (const [env, want] of cases) {
         const { app } = await testApp(t, engine, { env });

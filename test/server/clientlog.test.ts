@@ -4,6 +4,13 @@ import { engines } from "../helpers/engines.ts";
 import { fakeClock, testApp } from "../helpers/app.ts";
 import { makeClientLogWriter, toRecord } from "../../server/domain/clientlog.ts";
 import { recentClientLogs } from "../../server/store/clientlog.ts";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadSettings } from "../../server/config.ts";
+import { buildApp } from "../../server/app.ts";
+import { openStore } from "../../server/store/db.ts";
+import { SHARED_GRAPH_DIR } from "../helpers/engines.ts";
 
 describe("client log record", () => {
   test("cuts long texts and keeps only numbers as line and column", () => {
@@ -19,15 +26,15 @@ describe("client log record", () => {
   });
 });
 
+const post = (cid: string, m: string) => ({
+  method: "POST" as const,
+  url: "/api/clientlog",
+  payload: { u: "/driver.html", v: "web", e: { m, f: "failcard", l: 0, s: "detail" } },
+  headers: { "x-zirvo-cid": cid },
+});
+
 for (const engine of engines) {
   describe(`POST /api/clientlog (${engine.name})`, { skip: engine.skip }, () => {
-    const post = (cid: string, m: string) => ({
-      method: "POST" as const,
-      url: "/api/clientlog",
-      payload: { u: "/driver.html", v: "web", e: { m, f: "failcard", l: 0, s: "detail" } },
-      headers: { "x-zirvo-cid": cid },
-    });
-
     test("stores a record that the operator can read back", async (t) => {
       const built = await testApp(t, engine);
       const res = await built.app.inject(post("cabc1234", "fail-net — مفيش اتصال"));
@@ -54,13 +61,33 @@ for (const engine of engines) {
       t.after(() => store.dispose());
       const clock = fakeClock();
       const writer = makeClientLogWriter(store.db, clock, { keepDays: 14 });
-      writer.add(toRecord({ e: { m: "old" } }, "ip", undefined, clock.now() - 15 * 86400_000));
-      writer.add(toRecord({ e: { m: "new" } }, "ip", undefined, clock.now() - 86400_000));
+      const days = (d: number) => clock.now() - d * 86400_000;
+      writer.add(toRecord({ e: { m: "old" } }, "ip", undefined, days(15)));
+      writer.add(toRecord({ e: { m: "new" } }, "ip", undefined, days(1)));
       await writer.flush();
-      assert.equal(await writer.prune(), 1);
+      const kept = async () => (await recentClientLogs(store.db, { limit: 10 })).map((r) => r.m);
+      assert.deepEqual(await kept(), ["new"], "the first write after a start prunes");
+      writer.add(toRecord({ e: { m: "late and old" } }, "ip", undefined, days(20)));
+      await writer.flush();
+      assert.equal(await writer.prune(), 1, "then the regular passes");
       await writer.close();
-      const rows = await recentClientLogs(store.db, { limit: 10 });
-      assert.deepEqual(rows.map((r) => r.m), ["new"]);
+      assert.deepEqual(await kept(), ["new"]);
     });
   });
 }
+
+describe("shutting down", () => {
+  test("the client log is written out before the database closes", async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), "zirvo-close-"));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR });
+    const built = await buildApp(settings, { logger: false });
+    await built.prepare();
+    assert.equal((await built.app.inject(post("cbye", "the last words"))).statusCode, 200);
+    await built.app.close();
+    const store = await openStore(settings);
+    t.after(() => store.close());
+    const [row] = await recentClientLogs(store.db, { limit: 5, cid: "cbye" });
+    assert.equal(row?.m, "the last words");
+  });
+});

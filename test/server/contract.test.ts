@@ -61,6 +61,43 @@ for (const engine of engines) {
       assert.equal((await built.app.inject("/api/config")).statusCode, 200);
     });
 
+    test("while shutting down /api answers 503 in Arabic, not the framework's English", async (t) => {
+      const built = await testApp(t, engine);
+      built.ctx.state.closing = true;
+      const res = await built.app.inject("/api/config");
+      assert.deepEqual([res.statusCode, res.json().code, res.headers["retry-after"]], [503, "svc.closing", "2"]);
+      assert.match(res.json().error, arabic);
+    });
+
+    test("bodies that would reach an object's prototype are refused", async (t) => {
+      const { app } = await testApp(t, engine);
+      for (const payload of ['{"__proto__":{"admin":true}}', '{"a":{"constructor":{"prototype":{"x":1}}}}']) {
+        const res = await app.inject({ method: "POST", url: "/api/login", payload, headers: { "content-type": "text/plain" } });
+        assert.deepEqual([res.statusCode, res.json().code], [400, "req.bad_json"], payload);
+      }
+    });
+
+    test("a change asked from another site's page is refused; our pages, the phone app and other callers pass", async (t) => {
+      const { app } = await testApp(t, engine);
+      const cases: [string, Record<string, string>, number][] = [
+        ["our own page", { "sec-fetch-site": "same-origin", origin: "http://localhost:80" }, 404],
+        ["another site", { "sec-fetch-site": "cross-site", origin: "https://evil.example" }, 403],
+        ["a sibling subdomain", { "sec-fetch-site": "same-site", origin: "https://x.localhost" }, 403],
+        ["the phone app's shell", { "sec-fetch-site": "cross-site", origin: "capacitor://localhost" }, 404],
+        ["an old browser, another origin", { origin: "https://evil.example" }, 403],
+        ["an old browser, this host", { origin: "http://localhost:80", host: "localhost:80" }, 404],
+        ["a sandboxed frame", { origin: "null" }, 403],
+        ["no browser at all", {}, 404],
+      ];
+      for (const [name, headers, status] of cases) {
+        const res = await app.inject({ method: "POST", url: "/api/login", payload: { phone: "01000000777", pass: "whatever-1", role: "rider" }, headers });
+        assert.equal(res.statusCode, status, name);
+        if (status === 403) assert.deepEqual([res.json().code, arabic.test(res.json().error)], ["req.cross_site", true], name);
+      }
+      const read = await app.inject({ url: "/api/config", headers: { "sec-fetch-site": "cross-site", origin: "https://evil.example" } });
+      assert.equal(read.statusCode, 200, "reads change nothing");
+    });
+
     test("every answer carries a request id", async (t) => {
       const { app } = await testApp(t, engine);
       const a = await app.inject("/api/config");

@@ -177,6 +177,21 @@ for (const engine of engines) {
       assert.equal((await logIn(app, "01000000099", PASS, "10.2.2.2")).statusCode, 404);
     });
 
+    test("behind our proxy a client cannot choose his address by writing X-Forwarded-For", async (t) => {
+      for (const TRUST_PROXY of ["1", "10.9.9.9"]) {
+        const { app } = await testApp(t, engine, { env: { TRUST_PROXY, LOGIN_MAX_PER_ADDRESS: "3" } });
+        const statuses = [];
+        for (let i = 0; i < 5; i++) {
+          const headers = { "x-forwarded-for": `6.6.6.${i}, 203.0.113.7` };
+          const res = await app.inject(post("/api/login", { phone: `0100000${String(i).padStart(4, "0")}`, pass: PASS, role: "rider" }, headers, "10.9.9.9"));
+          statuses.push(res.statusCode);
+        }
+        assert.deepEqual(statuses, [404, 404, 404, 429, 429], TRUST_PROXY);
+        const next = await app.inject(post("/api/login", { phone: "01000000099", pass: PASS, role: "rider" }, { "x-forwarded-for": "203.0.113.8" }, "10.9.9.9"));
+        assert.equal(next.statusCode, 404, "the next client behind the proxy has his own count");
+      }
+    });
+
     test("a good sign-in forgives the phone's earlier wrong guesses", async (t) => {
       const { app } = await testApp(t, engine);
       await signUp(app, RIDER);
