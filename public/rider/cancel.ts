@@ -247,7 +247,7 @@ export async function sendWhy(code: string): Promise<void> {
 
 // ---- rating and complaint ----
 
-export function setStars(n: number): void {
+export function cspStars(n: number): void {
   const k = Math.round(Number(n));
   if (!(k >= 1 && k <= 5)) return;
   S.stars = k;

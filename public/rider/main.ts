@@ -22,7 +22,7 @@ import {
 import { buildShell, mapBanner, netBar, render, setTab } from "./screens/render.ts";
 import { iosHint, closeIosHint } from "./screens/ios.ts";
 import { callAdmin, shareTrip, sos, startTrip } from "./trip.ts";
-import { altRequest, cancelRetype, cancelSilent, cancelTap, complain, leaveCancelled, rateHist, retryLast, sendRating, sendWhy, setStars } from "./cancel.ts";
+import { altRequest, cancelRetype, cancelSilent, cancelTap, complain, leaveCancelled, rateHist, retryLast, sendRating, sendWhy, cspStars } from "./cancel.ts";
 
 // Loaded now, so the first scan of a search has the list.
 void loadPlaces();
@@ -140,7 +140,7 @@ publish({
   cspSetVt, setSched, schedDef: () => schedDef(),
   openPickOrRequest, request: () => request(), openPick, closePick, pickCaptain, switchYes, switchNo, switchToAlt, switchAskType, switchOfferAnswer,
   sos, callAdmin, shareTrip,
-  cancelTap, cancelRetype, cancelSilent, altRequest, retryLast, leaveCancelled, sendWhy, setStars, sendRating, rateHist, complain,
+  cancelTap, cancelRetype, cancelSilent, altRequest, retryLast, leaveCancelled, sendWhy, cspStars, sendRating, rateHist, complain,
   closeIosHint, __curRide, __zirvoBackClose, __zirvoPushAllow,
 });
 

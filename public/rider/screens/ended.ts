@@ -78,7 +78,7 @@ export function finishCard(r: Ride) {
   const h = W.html;
   if (r.rating || r.id === S.ratedId) return h`<section class="card rthanks" id="finish"><b>شكراً ليك!</b></section>`;
   return h`<section class="card rfinish" id="finish"><h2>الرحلة خلصت. قيّم الكابتن</h2>
-    ${starRow(S.stars, "setStars", (n) => [n])}
+    ${starRow(S.stars, "cspStars", (n) => [n])}
     ${S.starsAsked && h`<p class="rbad" id="starsask" role="status">اختار عدد النجوم</p>`}
     <button type="button" class="btn" data-c="sendRating">ابعت التقييم</button></section>`;
 }
