@@ -50,7 +50,7 @@ describe("served page to service and back", () => {
   });
 
   test("inline handlers and scripts without the nonce are refused", async () => {
-    const p = await phone(web.browser);
+    const p = await phone(web.browser, { expectProblems: true });
     await p.page.goto(web.site.url + "/bad-t.html");
     await p.page.tap("#bad");
     const ran = await p.page.evaluate(() => {
@@ -58,8 +58,10 @@ describe("served page to service and back", () => {
       return [w.inlineHandlerRan, w.unnoncedRan];
     });
     assert.deepEqual(ran, [undefined, undefined]);
-    await p.page.waitForTimeout(100);
-    assert.ok(p.problems.some((x) => x.startsWith("policy:")), "the violation was reported");
+    // The report comes through the page's binding, after the refusal.
+    const reported = () => p.problems.some((x) => x.startsWith("policy:"));
+    for (let i = 0; i < 100 && !reported(); i++) await new Promise((r) => setTimeout(r, 20));
+    assert.ok(reported(), "the violation was reported");
     await p.context.close();
   });
 });

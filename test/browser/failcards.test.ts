@@ -24,8 +24,8 @@ describe("failure cards and recovery screens", () => {
   }
   const appUp = (page: Page) => page.waitForFunction(() => document.getElementById("app")?.hidden === false);
 
-  async function opened(path = "/rider.html", opts: { clock?: boolean; before?: (p: PhonePage) => Promise<unknown> } = {}) {
-    const p = await phone(web.browser);
+  async function opened(path = "/rider.html", opts: { clock?: boolean; before?: (p: PhonePage) => Promise<unknown>; expectProblems?: boolean } = {}) {
+    const p = await phone(web.browser, { expectProblems: opts.expectProblems });
     if (opts.clock) await p.page.clock.install();
     await opts.before?.(p);
     await p.page.goto(web.site.url + path);
@@ -141,6 +141,8 @@ describe("failure cards and recovery screens", () => {
       const p = await opened(path, {
         clock: true,
         before: (q) => q.context.route("**/common.js*", (r) => r.abort()),
+        // The page scripts then find no core to call.
+        expectProblems: true,
       });
       const { page } = p;
       await page.waitForFunction(() => document.readyState === "complete");

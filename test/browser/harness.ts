@@ -97,7 +97,7 @@ export interface PhonePage {
 }
 
 /** A fresh context at a cheap phone's size, Arabic locale, touch. */
-export async function phone(browser: Browser, opts: { offline?: boolean } = {}): Promise<PhonePage> {
+export async function phone(browser: Browser, opts: { offline?: boolean; expectProblems?: boolean } = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -120,12 +120,12 @@ export async function phone(browser: Browser, opts: { offline?: boolean } = {}):
       (window as unknown as { __policyViolation(s: string): void }).__policyViolation(`${e.violatedDirective} ${e.blockedURI}`);
     });
   });
-  return {
-    page,
-    context,
-    problems,
-    clean() {
-      assert.deepEqual(problems, [], `the page had errors or policy violations: ${problems.join(" | ")}`);
-    },
+  const clean = () => assert.deepEqual(problems, [], `the page had errors or policy violations: ${problems.join(" | ")}`);
+  // A test that closes its phone has the check made for it, unless it provokes the problems itself.
+  const close = context.close.bind(context);
+  context.close = async (...args) => {
+    await close(...args);
+    if (!opts.expectProblems) clean();
   };
+  return { page, context, problems, clean };
 }
