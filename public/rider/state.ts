@@ -20,6 +20,8 @@ export interface Estimate {
   fares?: { car: number; moto: number };
   km?: number;
   loyalty?: boolean;
+  /** Minutes a request made now waits for a captain before it closes. */
+  expireMin?: number;
   error?: string;
 }
 export interface Captain {

@@ -80,7 +80,8 @@ export async function priceTrip(deps: RideDeps, rider: Account | null, from: Lat
 
 export async function estimate(deps: RideDeps, user: Account | null, from: LatLng, to: LatLng) {
   const p = await priceTrip(deps, user, from, to);
-  return { fares: { car: p.byType.car.fare, moto: p.byType.moto.fare }, km: p.km, loyalty: p.loyalty };
+  // `expireMin`: how long a request made now waits for a captain, for the page's promise to the rider.
+  return { fares: { car: p.byType.car.fare, moto: p.byType.moto.fare }, km: p.km, loyalty: p.loyalty, expireMin: deps.settings.requestExpireMin };
 }
 
 const ptOf = (pounds: number) => Math.round(pounds * 100);
@@ -135,7 +136,8 @@ export async function requestRide(deps: RideDeps, rider: Account, input: Request
     visible_at: visibleAtOf(deps.settings, now, schedAt),
     expire_at: expireAtOf(deps.settings, now, schedAt),
     notified_at: null,
-    reached: 0,
+    // Offered to the captain he chose: that one phone is told at once.
+    reached: chosen ? 1 : 0,
     direct_driver_id: chosen?.account_id ?? null,
     direct_until: chosen ? now + deps.settings.directOfferSec * 1000 : null,
     direct_expired_at: null,
@@ -179,6 +181,7 @@ export async function directOffer(deps: RideDeps, rider: Account, rideId: string
     ...(d.vehicle_type !== r.vehicle_type ? { ...priceFields(prices, d.vehicle_type), km: prices.km } : {}),
     direct_driver_id: d.account_id,
     direct_until: now + deps.settings.directOfferSec * 1000,
+    reached: Math.max(r.reached, 1),
     sched_at: null,
     visible_at: Math.min(r.visible_at, now),
   };

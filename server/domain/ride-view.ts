@@ -173,7 +173,8 @@ function captainNow(b: RideBundle, ctx: ViewCtx) {
     locAgeSec: pos?.ageSec ?? null,
     ...isSilent(ctx.settings, r, d, ctx.now),
   };
-  if (pos && !pos.stale) {
+  // At the pickup there is nothing left to estimate until the trip starts.
+  if (pos && !pos.stale && r.status !== "arrived") {
     const target = r.status === "started" ? point(r.to_lat, r.to_lng) : point(r.from_lat, r.from_lng);
     const awayKm = kmRound(roughKm(ctx.settings, pos, target));
     out.awayKm = awayKm;

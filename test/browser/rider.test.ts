@@ -243,6 +243,7 @@ describe("the type switch before sending", () => {
     const t = { from: UNI, to: north(UNI, 2000), ft: "بيت عمي حسن", tt: "ورشة الحاج سيد" };
     await withTrip(r.page, t);
     await r.page.waitForSelector("#panel .rwarn");
+    assert.match(await r.page.innerText("#panel .rwarn"), /وبعد 10 دقايق الطلب بيقفل لوحده/, "the service's own closing time");
     // Booked for later: straight to the confirmation.
     await tap(r.page, '[data-h="f_rider_6"]');
     await r.page.waitForSelector("#sd");

@@ -96,14 +96,16 @@ describe("notification worker", () => {
     const registration = registrationOf(cdp, web.site.url + "/");
     await p.page.goto(web.site.url + "/worker-t.html");
     await p.page.evaluate(() => navigator.serviceWorker.ready);
-    for (const kind of ["ride_new", "ride_cancelled", "message", "wallet"]) {
+    const kinds = ["ride_new", "ride_cancelled", "message", "wallet"];
+    for (const [i, kind] of kinds.entries()) {
       await cdp.send("ServiceWorker.deliverPushMessage", {
         origin: web.site.url,
         registrationId: await registration,
         data: JSON.stringify({ title: "زيرفو", body: "x", kind, rideId: kind === "wallet" ? null : "r1" }),
       });
+      // Each push handled before the next, so their receipt times follow their order.
+      await p.page.waitForFunction((n) => (window as unknown as { polls: number }).polls === n, i + 1);
     }
-    await p.page.waitForFunction(() => (window as unknown as { polls: number }).polls === 4);
     const logged: { e: { m: string; f: string; s: string } }[] = [];
     p.page.on("request", (req) => {
       if (req.url().endsWith("/api/clientlog")) logged.push(JSON.parse(req.postData() ?? "{}"));
@@ -117,7 +119,12 @@ describe("notification worker", () => {
     await p.page.evaluate(() => window.postLog({ u: "/worker-t.html", e: { m: "end-mark", f: "t", l: 0, s: "" } }));
     await mark;
     assert.deepEqual(
-      logged.filter((l) => l.e.m !== "end-mark").map((l) => [l.e.m, l.e.f, JSON.parse(l.e.s).kind]),
+      // The three posts leave together and may reach the network in any order: their receipt times order them.
+      logged
+        .filter((l) => l.e.m !== "end-mark")
+        .map((l) => ({ l, at: JSON.parse(l.e.s).at as number }))
+        .sort((a, b) => a.at - b.at)
+        .map(({ l }) => [l.e.m, l.e.f, JSON.parse(l.e.s).kind]),
       [
         ["push-receipt shown", "sw", "ride_cancelled"],
         ["push-receipt shown", "sw", "message"],

@@ -102,6 +102,11 @@ for (const engine of engines) {
       const stale = (await s.call(r.token, "GET", "/api/rides/current")).json();
       assert.deepEqual([stale.locStale, stale.locAgeSec, "etaMin" in stale], [true, 45, false], "no live-looking estimate from an old position");
 
+      await s.call(cap.token, "POST", "/api/driver/location", { ...at(0.01), heading: 0 });
+      await s.call(cap.token, "POST", `/api/rides/${id}/arrived`);
+      const there = (await s.call(r.token, "GET", "/api/rides/current")).json();
+      assert.deepEqual([there.status, there.locStale, "etaMin" in there, "awayKm" in there], ["arrived", false, false, false], "at the pickup: no minutes to wait");
+
       s.clock.advance(121_000);
       const silent = (await s.call(r.token, "GET", "/api/rides/current")).json();
       assert.deepEqual([silent.silent, silent.silentMin], [true, 2]);

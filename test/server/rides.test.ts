@@ -64,7 +64,7 @@ for (const engine of engines) {
       const body = JSON.stringify({ from: CENTRE, to: at(1 / 1.3) });
       const res = await s.app.inject({ method: "POST", url: "/api/estimate", payload: body, headers: { "content-type": "text/plain;charset=UTF-8" } });
       assert.equal(res.statusCode, 200, res.body);
-      assert.deepEqual(res.json(), { fares: { car: 36, moto: 27 }, km: 1, loyalty: false });
+      assert.deepEqual(res.json(), { fares: { car: 36, moto: 27 }, km: 1, loyalty: false, expireMin: 10 });
       const cairo = await s.app.inject({ method: "POST", url: "/api/estimate", payload: JSON.stringify({ from: CENTRE, to: { lat: 30.04, lng: 31.24 } }), headers: { "content-type": "text/plain" } });
       assert.equal(cairo.statusCode, 400);
       assert.match(cairo.json().error, /الفيوم/);
@@ -107,6 +107,7 @@ for (const engine of engines) {
       const made = await s.request(r.token, { driverId: chosen.id });
       assert.equal(made.statusCode, 201, made.body);
       assert.equal(made.json().vehicleType, "moto", "the ride takes the chosen captain's type");
+      assert.equal(made.json().reached, 1, "the chosen captain's phone counts as reached");
       const open = async (token: string) => (await s.call(token, "GET", "/api/rides/open")).json() as { id: string; direct?: { until: number } }[];
       assert.deepEqual((await open(chosen.token))[0].direct, { until: s.clock.now() + 20_000 });
       assert.deepEqual(await open(other.token), []);
@@ -119,6 +120,7 @@ for (const engine of engines) {
       assert.equal((await s.call(r.token, "GET", "/api/rides/current")).json().directExpiredAt, cur.created + 20_000);
       assert.equal((await open(other.token))[0]?.id, cur.id);
       assert.ok(s.notifier.sent.some((n) => n.to === other.id && n.notice.kind === "ride_new"));
+      assert.equal((await s.call(r.token, "GET", "/api/rides/current")).json().reached, 2, "then everyone of his type nearby");
     });
 
     test("an offer to a captain who is taken meanwhile is refused, and one to a captain who declines ends at once", async (t) => {

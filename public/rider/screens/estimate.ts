@@ -5,6 +5,7 @@ import { S, W, other, vtName, type Vt } from "../state.ts";
 import { nmBad, nmOk } from "../names.ts";
 import { nearName } from "../places.ts";
 import { tripSig } from "../fare.ts";
+import { minutesText } from "../times.ts";
 import { noneOf, someOf } from "../request.ts";
 import { pickupCard, savedCard } from "./prompt.ts";
 
@@ -46,7 +47,7 @@ function warnCard() {
   const phones = Number(c.phones?.[S.vt]) || 0;
   const alt = S.est?.fares?.[o];
   return h`<section class="card rwarn"><b>مفيش كابتن ${vtName(S.vt)} فاتح التطبيق دلوقتي</b>
-    <p>${phones > 0 ? `طلبك لسه بيوصل لتليفون ${phones} كابتن ${vtName(S.vt)} — اللي فاتح بيشوفه على طول، واللي مقفول بيشوفه أول ما يفتح.` : `مفيش كباتن ${vtName(S.vt)} عندهم التطبيق متسجل دلوقتي.`}${someOf(o) ? ` فيه ${c[o]} كابتن ${vtName(o)} فاتح التطبيق حالاً.` : ""} وهنبعتلك إشعار أول ما حد يقبل، وبعد 15 دقيقة الطلب بيقفل لوحده من غير ما يتحسب عليك أي حاجة.</p>
+    <p>${phones > 0 ? `طلبك لسه بيوصل لتليفون ${phones} كابتن ${vtName(S.vt)} — اللي فاتح بيشوفه على طول، واللي مقفول بيشوفه أول ما يفتح.` : `مفيش كباتن ${vtName(S.vt)} عندهم التطبيق متسجل دلوقتي.`}${someOf(o) ? ` فيه ${c[o]} كابتن ${vtName(o)} فاتح التطبيق حالاً.` : ""} وهنبعتلك إشعار أول ما حد يقبل، وبعد ${minutesText(Number(S.est?.expireMin) || 10)} الطلب بيقفل لوحده من غير ما يتحسب عليك أي حاجة.</p>
     ${someOf(o) && h`<button type="button" class="btn btn-light" data-c="cspSetVt" data-a='${JSON.stringify([o])}'>خلّيها ${vtName(o)} (${alt !== undefined ? W.M(alt) : "—"} جنيه)</button>`}</section>`;
 }
 
