@@ -3,7 +3,7 @@
 // a heartbeat every 30 s and a position every 60 s; 10,000 riders reading
 // their current ride every second (1,000 of them with live rides, 400 with a
 // captain on the way). Requests are made and taken meanwhile to time the
-// accept. Run at half and at full size, 5 s of warm-up then 12 s measured
+// accept. Run at a quarter, half and full size, 5 s of warm-up then 12 s measured
 // each (phones do not all open at the same instant); the load comes from
 // child processes of this one, to 127.0.0.1 only.
 import { fork } from "node:child_process";
@@ -202,7 +202,10 @@ export async function run(): Promise<Record<string, number | string>> {
     const open = (await (await fetch(`${server.url}/api/rides/open`, { headers: { authorization: `Bearer ${cars[0].token}` } })).json()) as { id: string }[];
     for (let i = 0; i < 400 && i < open.length; i++) await post(`${server.url}/api/rides/${open[i].id}/accept`, cars[i].token, {});
     const pid = server.child.pid!;
-    return { ...(await phase(server.url, pid, people, 0.5, spare)), ...(await phase(server.url, pid, people, 1, spare)) };
+    // A quarter and half of the fleet as well: where the latency target stops holding.
+    const out: Record<string, number | string> = {};
+    for (const share of [0.25, 0.5, 1]) Object.assign(out, await phase(server.url, pid, people, share, spare));
+    return out;
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -22,7 +22,7 @@ type Win = Record<string, any>;
 
 let n = 0;
 
-const web = siteAndBrowser({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line" } });
+const web = siteAndBrowser({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line", REQUEST_EXPIRE_MIN: "12" } });
 
 const deps = () => ({ store: web.site.ctx.store, settings: web.site.ctx.settings, clock: web.site.ctx.clock, notifier: { toAccount() {}, toAccounts() {} } });
 
@@ -243,7 +243,7 @@ describe("the type switch before sending", () => {
     const t = { from: UNI, to: north(UNI, 2000), ft: "بيت عمي حسن", tt: "ورشة الحاج سيد" };
     await withTrip(r.page, t);
     await r.page.waitForSelector("#panel .rwarn");
-    assert.match(await r.page.innerText("#panel .rwarn"), /وبعد 10 دقايق الطلب بيقفل لوحده/, "the service's own closing time");
+    assert.match(await r.page.innerText("#panel .rwarn"), /وبعد 12 دقيقة الطلب بيقفل لوحده/, "the service's own closing time");
     // Booked for later: straight to the confirmation.
     await tap(r.page, '[data-h="f_rider_6"]');
     await r.page.waitForSelector("#sd");
