@@ -17,9 +17,13 @@ const ua = (): string => String(globalThis.navigator?.userAgent ?? "");
 /** Where the app is downloaded, under this build's mark. */
 export const ZIRVO_APK_URL = "/download/zirvo.apk?v=" + (buildMark() || "web");
 
-/** The app's host and store id, for the link that opens the installed app; a page may set them. */
-const appHost = () => String((globalThis as { ZIRVO_APP_HOST?: string }).ZIRVO_APP_HOST || globalThis.location?.host || "");
-const appPackage = () => String((globalThis as { ZIRVO_APP_PACKAGE?: string }).ZIRVO_APP_PACKAGE || "com.zirvo.app");
+/** Stamped in by the build from `APP_LINK_HOST` and `APP_PACKAGE`; absent when the modules run unbuilt (tests). */
+declare const APP_LINK_HOST_SETTING: string | undefined;
+declare const APP_PACKAGE_SETTING: string | undefined;
+
+/** The host the app's links are verified for, and its store id, for the link that opens the installed app. */
+const appHost = () => (typeof APP_LINK_HOST_SETTING === "string" && APP_LINK_HOST_SETTING) || String(globalThis.location?.host || "");
+const appPackage = () => (typeof APP_PACKAGE_SETTING === "string" && APP_PACKAGE_SETTING) || "com.zirvo.app";
 
 /** iPhone, iPad or iPod, including an iPad that reports a desktop platform but has touch. */
 export function isIOSDevice(): boolean {

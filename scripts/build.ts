@@ -92,7 +92,13 @@ export async function build(opts: BuildOpts = {}) {
       sourcemap: "linked",
       legalComments: "linked",
       charset: "utf8",
-      define: { SOCIAL_PAGE_NAME: JSON.stringify(process.env.SOCIAL_PAGE ?? ""), ...opts.define, ...boot?.define },
+      define: {
+        SOCIAL_PAGE_NAME: JSON.stringify(process.env.SOCIAL_PAGE ?? ""),
+        APP_LINK_HOST_SETTING: JSON.stringify(process.env.APP_LINK_HOST ?? ""),
+        APP_PACKAGE_SETTING: JSON.stringify(process.env.APP_PACKAGE ?? ""),
+        ...opts.define,
+        ...boot?.define,
+      },
       logLevel: "warning",
     });
   }

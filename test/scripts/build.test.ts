@@ -17,10 +17,13 @@ function files(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-test("a build stamps its mark, leaves the nonce to the server and takes the social page from its settings", async (t) => {
+test("a build stamps its mark, leaves the nonce to the server and takes the social page and the app link from its settings", async (t) => {
   const outDir = mkdtempSync(join(tmpdir(), "zirvo-build-"));
   t.after(() => rmSync(outDir, { recursive: true, force: true }));
-  const { mark } = await build({ outDir, define: { SOCIAL_PAGE_NAME: JSON.stringify("صفحة تجربة") } });
+  const { mark } = await build({
+    outDir,
+    define: { SOCIAL_PAGE_NAME: JSON.stringify("صفحة تجربة"), APP_LINK_HOST_SETTING: JSON.stringify("go.example.test"), APP_PACKAGE_SETTING: JSON.stringify("test.example.app") },
+  });
   assert.match(mark, /^[0-9a-f]{10}$/);
   const pages = files(outDir).filter((f) => f.endsWith(".html"));
   assert.ok(pages.some((f) => f.endsWith("rider.html")) && pages.some((f) => f.endsWith("driver.html")));
@@ -31,5 +34,6 @@ test("a build stamps its mark, leaves the nonce to the server and takes the soci
     for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) assert.match(tag, /nonce="__CSP_NONCE__"/, `${page}: ${tag}`);
     assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${page} has an inline handler`);
   }
-  assert.ok(readFileSync(join(outDir, "common.js"), "utf8").includes("صفحة تجربة"));
+  const common = readFileSync(join(outDir, "common.js"), "utf8");
+  for (const stamped of ["صفحة تجربة", "go.example.test", "test.example.app"]) assert.ok(common.includes(stamped), stamped);
 });
