@@ -38,9 +38,13 @@ export async function act(action: unknown): Promise<void> {
   try {
     let body: Record<string, string> | undefined;
     if (a === "cancel") {
-      const why = await window.askReason(window.CREASONS, { title: "سبب الإلغاء؟" });
-      if (!why) return;
-      body = why.code ? { reason: why.label, code: why.code } : {};
+      const open = document.querySelectorAll(".sheet").length;
+      const asking = window.askReason(window.CREASONS, { title: "سبب الإلغاء؟" });
+      // A sheet that could not be built answers "no answer" at once: the cancel goes without a reason.
+      const built = document.querySelectorAll(".sheet").length > open;
+      const why = await asking;
+      if (built && !why) return;
+      body = why?.code ? { reason: why.label, code: why.code } : {};
     }
     try {
       await window.api(`/api/rides/${encodeURIComponent(ride.id)}/${a}`, "POST", body);

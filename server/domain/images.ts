@@ -8,7 +8,7 @@ import { createHash } from "node:crypto";
 import { DomainError, defineErrors } from "../errors.ts";
 import type { Db } from "../store/db.ts";
 import type { Deps } from "./sessions.ts";
-import { addAccountEraser } from "./accounts.ts";
+import { addAccountEraser, addProfilePart } from "./accounts.ts";
 import { deleteImagesOf, getImage, ownersWithImage, putImage, type ImageRow } from "../store/images.ts";
 
 export const IMAGE_ERRORS = defineErrors({
@@ -92,3 +92,4 @@ export async function imageFlags(deps: Deps, a: { id: string; role: string }): P
 }
 
 addAccountEraser((trx, accountId) => deleteImagesOf(trx, accountId));
+addProfilePart((deps, a) => imageFlags(deps, a));

@@ -49,6 +49,18 @@ describe("ride actions", () => {
     clean();
   });
 
+  test("cancel: a reason sheet that cannot open still cancels, with an empty body", async () => {
+    const { page, rider, ride, clean } = await onRide();
+    const sent = posts(page, /\/cancel$/);
+    // What the shared sheet answers when it cannot be built: no answer, and no sheet.
+    await page.evaluate(() => ((window as unknown as { askReason: () => Promise<null> }).askReason = () => Promise.resolve(null)));
+    await press(page, '[data-c="act"][data-a=\'["cancel"]\']');
+    await until(page, shows(page, "#stcard"), "back to the requests");
+    assert.deepEqual(sent.map((r) => r.postDataJSON()), [{}]);
+    assert.equal((await rider.call("/api/rides/history")).body.find((r: { id: string }) => r.id === ride.id)?.cancelledBy, "driver");
+    clean();
+  });
+
   test("a refused step: an English reason reads in Arabic; a step that went through anyway shows nothing", async () => {
     const { page, context, clean } = await onRide();
     await context.route("**/api/rides/*/arrived", (r) => r.fulfill({ status: 500, contentType: "application/json", body: '{"error":"internal error"}' }));

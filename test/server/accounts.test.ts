@@ -101,6 +101,7 @@ for (const engine of engines) {
         name: "منى حسن",
         phone: "01500000008",
         hasPass: true,
+        hasPhoto: false,
         completedRides: 0,
         loyaltyAvailable: false,
       });

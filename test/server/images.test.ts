@@ -82,6 +82,9 @@ for (const engine of engines) {
       // A stranger's 404 reads like a missing picture's.
       assert.equal((await get(`/api/avatar/${owner.id}`, stranger.token)).body, (await get(`/api/avatar/nobody`, stranger.token)).body);
 
+      const me = async (token: string) => (await get("/api/me", token)).json() as { hasPhoto?: boolean };
+      assert.deepEqual([(await me(owner.token)).hasPhoto, (await me(stranger.token)).hasPhoto], [true, false], "the profile says whose picture exists");
+
       const res = await get(`/api/carphoto/${owner.id}`, owner.token);
       assert.equal(res.headers["content-type"], "image/png");
       assert.equal(res.headers["x-content-type-options"], "nosniff");
