@@ -7,7 +7,7 @@ import { DomainError, defineErrors } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { isUniqueViolation } from "../store/accounts.ts";
 import { ensureDriver, patchDriver, type DriverRow } from "../store/drivers.ts";
-import { directsTo, markSeen, moveRide, openRequests, patchRide, requestPeople, rideById, takeRequest, type RideRow } from "../store/rides.ts";
+import { WAITING_READ_MAX, directsTo, markSeen, moveRide, openRequests, openRequestsById, patchRide, requestPeople, rideById, takeRequest, type RideRow } from "../store/rides.ts";
 import { kmRound, lineKm, quickKm, type LatLng } from "./distance.ts";
 import { available, fleet, heldDriver, reachable, type FleetRow } from "./fleet.ts";
 import { liveOf, rideWritten, type OpenRequest } from "./live.ts";
@@ -106,8 +106,7 @@ export async function endDirectsTo(deps: RideDeps, driverId: string): Promise<vo
   }
 }
 
-async function loadOpen(deps: RideDeps, type: DriverRow["vehicle_type"]): Promise<OpenRequest[]> {
-  const rides = await openRequests(deps.store.db, type);
+async function withPeople(deps: RideDeps, rides: RideRow[]): Promise<OpenRequest[]> {
   const { names, declines } = await requestPeople(deps.store.db, rides);
   return rides.map((ride) => ({
     ride,
@@ -124,7 +123,15 @@ export async function openFor(deps: RideDeps, account: Account): Promise<string>
   const live = liveOf(deps);
   const held = await live.liveId(deps.store.db, account.id, "driver", now);
   if (held) return "[]";
-  const all = await live.openOf(d.vehicle_type, now, () => loadOpen(deps, d.vehicle_type));
+  const type = d.vehicle_type;
+  const { db } = deps.store;
+  const all = await live.openOf(
+    type,
+    now,
+    async () => withPeople(deps, await openRequests(db, type)),
+    async (ids) => withPeople(deps, await openRequestsById(db, type, ids)),
+    WAITING_READ_MAX,
+  );
   return openListJson(all, pickOpen(deps.settings, all, account.id, pos(d), now));
 }
 

@@ -47,12 +47,17 @@ interface Entry<T> {
   promise?: Promise<T>;
 }
 
+/** A held request list, with the rides written since it was read. */
+interface OpenEntry extends Entry<OpenRequest[]> {
+  dirty?: Set<string>;
+}
+
 type Role = "rider" | "driver";
 
 export class LiveCache {
   private index: LiveIndex;
   private bundles = new Map<string, Entry<RideBundle | null>>();
-  private open = new Map<string, Entry<OpenRequest[]>>();
+  private open = new Map<string, OpenEntry>();
   private money = new Map<string, Entry<Money>>();
   private sets = 0;
 
@@ -69,8 +74,44 @@ export class LiveCache {
     return this.cached(this.bundles, rideId, now, load);
   }
 
-  /** Every waiting request of a type (captains filter them by time, place and offer). */
-  openOf(type: VehicleType, now: number, load: () => Promise<OpenRequest[]>): Promise<OpenRequest[]> {
+  /**
+   * Every waiting request of a type (captains filter them by time, place and offer).
+   * After writes, only the rides written are read again (`reread` gives those of
+   * them that are still waiting requests of the type) and merged into the list,
+   * which keeps the `max` oldest.
+   */
+  openOf(
+    type: VehicleType,
+    now: number,
+    load: () => Promise<OpenRequest[]>,
+    reread: (ids: string[]) => Promise<OpenRequest[]>,
+    max: number,
+  ): Promise<OpenRequest[]> {
+    const e = this.open.get(type);
+    // A list cut at `max` that loses requests takes in those beyond it at its next full read, within the cache's time.
+    if (e?.value && e.dirty && !e.promise && now - e.at < this.ttlMs && now >= e.at) {
+      const ids = e.dirty;
+      const held = e.value;
+      e.dirty = undefined;
+      e.promise = reread([...ids]).then(
+        (fresh) => {
+          const merged = [...held.filter((o) => !ids.has(o.ride.id)), ...fresh]
+            .sort((a, b) => a.ride.created_at - b.ride.created_at || (a.ride.id < b.ride.id ? -1 : 1))
+            .slice(0, max);
+          if (this.open.get(type) === e) {
+            e.value = merged;
+            e.promise = undefined;
+          }
+          return merged;
+        },
+        (err) => {
+          if (this.open.get(type) === e) this.open.delete(type);
+          throw err;
+        },
+      );
+      return e.promise;
+    }
+    if (e?.dirty) this.open.delete(type);
     return this.cached(this.open, type, now, load);
   }
 
@@ -82,7 +123,11 @@ export class LiveCache {
   /** Forgets a ride and the live-ride answers of the accounts on it (call after the write has committed). */
   touch(rideId: string, accountIds: (string | null | undefined)[]): void {
     this.bundles.delete(rideId);
-    this.open.clear();
+    // A list being read may have missed this write: it is read again in full; a held one re-reads this ride.
+    for (const [type, e] of this.open) {
+      if (e.promise) this.open.delete(type);
+      else (e.dirty ??= new Set()).add(rideId);
+    }
     this.index.changed(rideId);
     for (const id of accountIds) {
       if (!id) continue;

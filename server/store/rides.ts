@@ -69,6 +69,9 @@ export async function patchRide(db: Db, id: string, set: RidePatch): Promise<voi
   await db.updateTable("rides").set(set).where("id", "=", id).execute();
 }
 
+/** The most waiting requests of one type read at once, oldest first. */
+export const WAITING_READ_MAX = 500;
+
 /** Every waiting request of a type (whether captains may see it yet is decided with the clock). */
 export function openRequests(db: Db, type: VehicleType): Promise<RideRow[]> {
   return db
@@ -77,8 +80,15 @@ export function openRequests(db: Db, type: VehicleType): Promise<RideRow[]> {
     .where("status", "=", "requested")
     .where("vehicle_type", "=", type)
     .orderBy("created_at")
-    .limit(500)
+    .orderBy("id")
+    .limit(WAITING_READ_MAX)
     .execute();
+}
+
+/** Those of these rides that are waiting requests of a type: to bring a held list up to date after writes. */
+export function openRequestsById(db: Db, type: VehicleType, ids: string[]): Promise<RideRow[]> {
+  if (!ids.length) return Promise.resolve([]);
+  return db.selectFrom("rides").selectAll().where("id", "in", ids).where("status", "=", "requested").where("vehicle_type", "=", type).execute();
 }
 
 /** What the sweep has to look at: requests past their time, ended direct offers, requests due to be announced. */

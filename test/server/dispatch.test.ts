@@ -3,6 +3,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
+import { changeType } from "../../server/domain/request.ts";
 import { sweepRides } from "../../server/domain/sweep.ts";
 import { at, rideApp } from "./rides-fixture.ts";
 
@@ -132,6 +133,25 @@ for (const engine of engines) {
       await s.call(cap.token, "POST", `/api/rides/${nearer}/decline`, { reason: "price" });
       assert.deepEqual((await s.call(cap.token, "GET", "/api/rides/open")).json().map((o: { id: string }) => o.id), [farther]);
       assert.equal((await s.call(b.token, "GET", "/api/rides/current")).json().seenBy, 0);
+    });
+
+    test("a list a captain has read follows every later write: new, cancelled, taken, moved to the other type", async (t) => {
+      const s = await rideApp(t, engine);
+      const car = await s.captain({ where: at(0) });
+      const moto = await s.captain({ type: "moto", where: at(0) });
+      const rival = await s.captain({ where: at(0.2) });
+      const ids = async (token: string) => ((await s.call(token, "GET", "/api/rides/open")).json() as { id: string }[]).map((o) => o.id).sort();
+      const riders = [await s.rider(), await s.rider(), await s.rider(), await s.rider()];
+      const [stays, cancelled, taken] = await Promise.all(riders.slice(0, 3).map(async (r, i) => (await s.request(r.token, { from: at(0.5 + i / 10), to: at(4) })).json().id as string));
+      assert.deepEqual(await ids(car.token), [stays, cancelled, taken].sort());
+      assert.deepEqual(await ids(moto.token), []);
+
+      const fresh = (await s.request(riders[3].token, { from: at(1), to: at(4) })).json().id as string;
+      assert.equal((await s.call(riders[1].token, "POST", `/api/rides/${cancelled}/cancel`, {})).statusCode, 200);
+      assert.equal((await s.call(rival.token, "POST", `/api/rides/${taken}/accept`, {})).statusCode, 200);
+      assert.deepEqual(await ids(car.token), [stays, fresh].sort());
+      await changeType(s.ctx, stays, "moto", "move");
+      assert.deepEqual([await ids(car.token), await ids(moto.token)], [[fresh], [stays]]);
     });
   });
 }
