@@ -499,6 +499,8 @@ describe("rating and complaint", () => {
     await until(page, async () => p.said.length === 1, "the refusal of an empty complaint");
     assert.equal(p.said[0], "اكتب الشكوى الأول.");
     await page.fill("#cm", "  الكابتن كان بيكلم في التليفون وهو سايق ");
+    // Writing it takes longer than the dispatcher's double-tap window, on the page's clock too.
+    await page.clock.runFor(1000);
     await page.getByRole("button", { name: "ابعت", exact: true }).tap();
     await until(page, async () => p.said.length === 2, "the thanks");
     assert.equal(p.said[1], "وصلت شكواك، شكراً");
