@@ -79,6 +79,7 @@ export async function openPick(): Promise<void> {
   try {
     const r = await W.api<{ captains?: Captain[]; km?: number }>("/api/captains/near", "POST", { from, to });
     S.pickList = Array.isArray(r?.captains) ? r.captains : [];
+    S.pickRide = S.cur?.id ?? "";
     S.pickKm = Number(r?.km) || 0;
     if (!S.pickList.length) S.pickErr = "مفيش كابتن متاح دلوقتي";
     else if (S.pickErr !== BUSY_LINE) S.pickErr = "";
@@ -90,9 +91,18 @@ export async function openPick(): Promise<void> {
 
 const BUSY_LINE = "الكابتن ده مش متاح دلوقتي، دي القايمة المحدّثة";
 
-/** At every poll: a direct offer that ended reopens the list with the captains free now. */
+/**
+ * At every poll: a direct offer that ended reopens the list with the captains
+ * free now; a list opened for a request that is no longer waiting closes, so
+ * it cannot send that trip again.
+ */
 export function checkRepick(): void {
   const r = S.cur;
+  if (S.pickList && S.pickRide && (r?.id !== S.pickRide || r.status !== "requested")) {
+    S.pickList = null;
+    S.pickErr = "";
+    S.pickRide = "";
+  }
   if (!r || r.status !== "requested" || S.pickList) return;
   const t = Number(r.directExpiredAt || r.directDeclinedAt || r.directOfflineAt) || 0;
   if (t && t !== S.lastRepick) {
@@ -143,6 +153,7 @@ export async function openPickOrRequest(): Promise<void> {
       const r = await W.api<{ captains?: Captain[]; km?: number }>("/api/captains/near", "POST", { from, to });
       if (Array.isArray(r?.captains) && r.captains.length) {
         S.pickList = r.captains;
+        S.pickRide = "";
         S.pickKm = Number(r.km) || 0;
         S.pickErr = "";
         return render();

@@ -70,6 +70,8 @@ export const S = {
   switchNoSig: "",
   typeNoSig: "",
   pickList: null as Captain[] | null,
+  /** The live request the captain list was opened for ("" before any request). */
+  pickRide: "",
   pickKm: 0,
   pickBusy: "",
   pickErr: "",

@@ -284,7 +284,7 @@ describe("the captain list", () => {
     for (const a of caps) await offline(a);
   });
 
-  test("lists the near captains; a 409 refreshes the list with the line above it; a pick sends to him", async () => {
+  test("lists the near captains; a 409 refreshes the list with the line above it; a pick sends to him; the list goes with his request", async () => {
     const r = await rider();
     await withTrip(r.page, { from: UNI, to: north(UNI, 2000), ft: "بيت عمي حسن", tt: "ورشة الحاج سيد" });
     await tap(r.page, "#reqbtn");
@@ -302,6 +302,17 @@ describe("the captain list", () => {
     const sent = posts(r, "/api/rides").at(-1)!.body;
     assert.equal(sent.driverId, caps[1].id);
     assert.equal(await r.page.locator(".rpick").count(), 0);
+
+    // His offer ends: the list comes back for the waiting request, and goes with it.
+    await offline(caps[1]);
+    await r.page.waitForSelector(".rpick");
+    await r.page.evaluate(async () => {
+      const w = window as unknown as { api: (p: string, m?: string, b?: object) => Promise<{ id: string } | null> };
+      const cur = await w.api("/api/rides/current");
+      await w.api(`/api/rides/${cur!.id}/cancel`, "POST", {});
+    });
+    await r.page.waitForSelector("#ride", { state: "detached" });
+    assert.equal(await r.page.locator(".rpick").count(), 0, "no list left to send the cancelled trip again");
     r.clean();
     await r.context.close();
   });
