@@ -34,7 +34,7 @@ export function chatCard(ride: { id?: unknown; msgs?: unknown } | null | undefin
     <b>رسائل</b>
     <div class="msgs">
       ${msgs.length
-        ? msgs.map((m) => html`<div class="msg${m.from !== undefined && m.from === me ? " me" : ""}">${m.text}</div>`)
+        ? msgs.map((m) => html`<div class="zmsg${m.from !== undefined && m.from === me ? " me" : ""}">${m.text}</div>`)
         : html`<div class="none">مفيش رسائل لسه. لو محتاج حاجة ابعت للراكب/الكابتن من هنا.</div>`}
     </div>
     <div class="row">

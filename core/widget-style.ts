@@ -31,8 +31,8 @@ const CSS = `
 #inappbar p{margin:0;flex-basis:100%}#inappbar a,#inappbar button{font:inherit;font-size:14px;border-radius:10px;padding:6px 10px;border:0;cursor:pointer}
 #inappbar a{background:#0b7a4b;color:#fff;text-decoration:none}#inappbar button{background:#fff;color:#17231d}
 .zchat{background:#fff;border-radius:16px;padding:10px 12px;display:flex;flex-direction:column;gap:6px}
-.zchat .msgs{display:flex;flex-direction:column;gap:4px}.zchat .msg{align-self:flex-end;background:#eef2f0;border-radius:12px;padding:5px 10px;max-width:85%;overflow-wrap:anywhere}
-.zchat .msg.me{align-self:flex-start;background:#e6f3ec}.zchat .none{color:#56665e;font-size:15px}
+.zchat .msgs{display:flex;flex-direction:column;gap:4px}.zchat .zmsg{align-self:flex-end;background:#eef2f0;border-radius:12px;padding:5px 10px;max-width:85%;overflow-wrap:anywhere}
+.zchat .zmsg.me{align-self:flex-start;background:#e6f3ec}.zchat .none{color:#56665e;font-size:15px}
 .zchat .row{display:flex;gap:6px}.zchat input{flex:1;min-width:0;font:inherit;border:1px solid #dbe5df;border-radius:12px;padding:8px 10px}.zchat .row .zbtn{width:auto;min-height:44px}
 .zav{position:relative;display:inline-flex;align-items:center;justify-content:center;border-radius:50%;background:#e6f3ec;color:#075c38;font-weight:700;overflow:hidden;flex:none}
 .zcar{position:relative;display:inline-flex;align-items:center;justify-content:center;border-radius:12px;background:#eef2f0;overflow:hidden;flex:none}

@@ -112,7 +112,7 @@ export function rideChatSent(id: unknown, text: string): void {
   const list = document.querySelector(".zchat .msgs");
   if (!list) return;
   const b = document.createElement("div");
-  b.className = "msg me";
+  b.className = "zmsg me";
   b.textContent = text;
   list.appendChild(b);
   list.scrollTop = list.scrollHeight;

@@ -188,8 +188,8 @@ describe("the captain on the rider's card", () => {
     const capSees = async () => ((await h.capCall("/api/rides/current")).body?.msgs ?? []).some((m: { from: string; text: string }) => m.from === "rider" && m.text === "أنا مستني قدام البوابة");
     await settle(capSees, "the captain's record holds the rider's line");
     assert.equal((await h.capCall(`/api/rides/${h.ride.id}/messages`, "POST", { text: "جاي في السكة" })).status, 200);
-    await until(page, shows(page, ".zchat .msg:not(.me)", "جاي في السكة"), "the captain's line on the rider's card", 1000);
-    assert.equal(await text(page, ".zchat .msg.me"), "أنا مستني قدام البوابة");
+    await until(page, shows(page, ".zchat .zmsg:not(.me)", "جاي في السكة"), "the captain's line on the rider's card", 1000);
+    assert.equal(await text(page, ".zchat .zmsg.me"), "أنا مستني قدام البوابة");
 
     const dialogs: string[] = [];
     let answer = false;

@@ -113,8 +113,8 @@ describe("a trip from request to completion", () => {
         // A chat line goes out and shows as his own bubble at once; the rider's ride holds it.
         await page.fill("#cmin", "أنا جاي في السكة");
         await press(page, '.zchat [data-c="sendChat"]');
-        await page.waitForSelector(".zchat .msg.me");
-        assert.equal(await txt(page, ".zchat .msg.me"), "أنا جاي في السكة");
+        await page.waitForSelector(".zchat .zmsg.me");
+        assert.equal(await txt(page, ".zchat .zmsg.me"), "أنا جاي في السكة");
         assert.equal(await page.inputValue("#cmin"), "");
         assert.ok((await current()).msgs.some((m: { text: string }) => m.text === "أنا جاي في السكة"));
       }

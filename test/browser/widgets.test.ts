@@ -205,7 +205,7 @@ describe("shared widgets", () => {
         document.getElementById("chat")!.innerHTML = String(window.chatCard(ride, "me1"));
       });
     await paint();
-    assert.deepEqual(await page.$$eval("#chat .msg", (m) => m.map((x) => [x.textContent, x.classList.contains("me")])), [
+    assert.deepEqual(await page.$$eval("#chat .zmsg", (m) => m.map((x) => [x.textContent, x.classList.contains("me")])), [
       ["رسالة 2", false],
       ["رسالة 3", true],
       ["رسالة 4", false],
