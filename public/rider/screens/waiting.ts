@@ -52,7 +52,8 @@ function rideFacts(r: Ride) {
 
 function titleOf(r: Ride, f: ReturnType<typeof rideFacts>): string {
   if (f.waiting) return "بندور على كابتن";
-  if (r.status === "accepted" || r.status === "arrived") return "الكابتن جاي ليك";
+  // Once he is at the pickup the card says so (the status name), as the tracking page and the push do.
+  if (r.status === "accepted") return "الكابتن جاي ليك";
   if (f.booked) return "رحلتك محجوزة لميعاد " + schedLabel(Number(r.schedAt));
   return W.stName(r.status);
 }
