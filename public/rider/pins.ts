@@ -113,7 +113,10 @@ export function fitTwo(a?: Pt, b?: Pt): void {
   const el = document.getElementById("maparea");
   if (el) el.hidden = false;
   map.invalidateSize();
-  map.fitBounds([a, b], { padding: [30, 30] });
+  // The pins stand above their points: the top keeps room for a whole pin, as far as a small map allows.
+  const box = el?.getBoundingClientRect();
+  const pad = (want: number, of = 0) => Math.round(Math.min(want, of * 0.2));
+  map.fitBounds([a, b], { padding: { top: pad(64, box?.height), bottom: pad(36, box?.height), left: pad(36, box?.width), right: pad(36, box?.width) } });
   setTimeout(() => map.invalidateSize(), 300);
 }
 
