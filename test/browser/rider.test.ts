@@ -297,8 +297,10 @@ describe("the captain list", () => {
     await r.page.waitForSelector("#pickerr");
     assert.equal(await r.page.innerText("#pickerr"), "الكابتن ده مش متاح دلوقتي، دي القايمة المحدّثة");
     await r.page.waitForFunction(() => document.querySelectorAll(".rpick .rcap").length === 1);
+    await r.page.evaluate(() => window.scrollTo({ top: 400 }));
     await tap(r.page, `.rcap[data-id="${caps[1].id}"] .btn`);
     await r.page.waitForSelector("#ride[data-status=requested]");
+    assert.equal(await r.page.evaluate(() => window.scrollY), 0, "the waiting card is seen from its top");
     const sent = posts(r, "/api/rides").at(-1)!.body;
     assert.equal(sent.driverId, caps[1].id);
     assert.equal(await r.page.locator(".rpick").count(), 0);

@@ -77,6 +77,8 @@ function panelHtml(): string {
   return String(h`${head}${estimateScreen()}`);
 }
 
+let shownStage = "";
+
 /** Redraws the tab bar, the map area and the panel; safe to call at any time and often. */
 export function render(): void {
   guard("render-tabs", () => {
@@ -100,6 +102,12 @@ export function render(): void {
   guard("render-panel", () => {
     const panel = document.getElementById("panel");
     if (panel) panel.innerHTML = panelHtml();
+    // A new request or a new step of the ride starts at the top, where its card begins.
+    const stage = S.cur ? `${S.cur.id}:${S.cur.status}` : "";
+    if (stage !== shownStage) {
+      if (stage && S.tab === "home") window.scrollTo({ top: 0 });
+      shownStage = stage;
+    }
     const pick = document.getElementById("pick");
     if (pick) pick.innerHTML = String(S.pickList && S.tab === "home" ? pickSheet() : "");
   });
