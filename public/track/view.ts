@@ -63,11 +63,14 @@ function captainPart(t: TrackAnswer): SafeHtml | string {
   </div>`;
 }
 
+/** Whoever follows the link is not the rider: the status lines that speak to him are said of the rider. */
+const STATE_FOR_FOLLOWER: Record<string, string> = { accepted: "الكابتن في الطريق للراكب", cancelled: "الرحلة اتلغت" };
+
 /** The trip card; `note` is the line of the last failed read, if any. */
 export function tripHtml(t: TrackAnswer, note: string): string {
   const h = W.html;
   const line = locLine(t);
-  return String(h`<h1 id="tstate" class="tstate" data-status="${t.status}">${W.stName(t.status)}</h1>
+  return String(h`<h1 id="tstate" class="tstate" data-status="${t.status}">${STATE_FOR_FOLLOWER[t.status] ?? W.stName(t.status)}</h1>
     <p class="tbadges"><span class="tbadge">${W.VTN[t.vehicleType] ?? ""}</span></p>
     <dl class="tplaces">
       <div><dt>من</dt><dd id="tfrom">${t.fromText || "—"}</dd></div>

@@ -83,7 +83,7 @@ describe("the public tracking page", () => {
     assert.equal(await page.locator("#login, #lphone, #lpass, #app, #splash").count(), 0, "nothing of the sign-in area");
 
     await drive(`/api/rides/${ride.id}/accept`);
-    await stateIs(page, "الكابتن في الطريق ليك");
+    await stateIs(page, "الكابتن في الطريق للراكب");
     const cap = await text(page, "#tcap");
     assert.match(cap, /الكابتن: كابتن/);
     assert.match(cap, /ملاكي فيرنا أبيض/);
@@ -97,7 +97,7 @@ describe("the public tracking page", () => {
     // A second follower whose map never loads still reads the trip.
     const down = await openTracker(`/track.html?t=${share}`, { mapDown: true });
     await until(down.page, async () => (await down.page.locator("#mapdown").isVisible()) && (await shows(down.page, "#tloc")()), "the map-down line beside the card", 1000);
-    assert.equal(await text(down.page, "#tstate"), "الكابتن في الطريق ليك");
+    assert.equal(await text(down.page, "#tstate"), "الكابتن في الطريق للراكب");
     assert.equal(await text(down.page, "#tloc"), "موقع الكابتن بيتحدّث دلوقتي");
     assert.match(await text(down.page, "#tcap"), /لوحة ف ي م 123/);
     await down.page.screenshot({ path: SHOTS.mapDown });
@@ -157,11 +157,11 @@ describe("the public tracking page", () => {
     const share = (await rider.call("/api/rides/current")).body.share as string;
 
     const t = await openTracker(`/track.html?t=${share}`);
-    await stateIs(t.page, "الكابتن في الطريق ليك");
+    await stateIs(t.page, "الكابتن في الطريق للراكب");
     await markerAt(t.page);
     const cancelled = await rider.call(`/api/rides/${ride.id}/cancel`, "POST", { code: "by_mistake", reason: "طلبت بالغلط" });
     assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
-    await stateIs(t.page, "اتلغت");
+    await stateIs(t.page, "الرحلة اتلغت");
     assert.equal(await text(t.page, "#tloc"), "الرحلة اتلغت، ومكان الكابتن مبقاش بيظهر هنا.");
     assert.equal(await t.page.locator(".vehico").count(), 0, "the marker is gone");
     assert.match(await text(t.page, "#tcap"), /الكابتن: كابتن/, "who had the trip still shows");

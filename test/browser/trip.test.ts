@@ -89,7 +89,7 @@ describe("a trip from request to completion", () => {
     const page = win.page;
     assert.equal(await page.locator("#zflash").count(), 0, "the alarm stopped on accepting");
     const steps = [
-      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن جاي ليك", track: "الكابتن في الطريق ليك" },
+      { status: "accepted", head: "في الطريق للراكب", btn: "وصلت للراكب", rider: "الكابتن جاي ليك", track: "الكابتن في الطريق للراكب" },
       { status: "arrived", head: "وصلت للراكب", btn: "ابدأ الرحلة", rider: "الكابتن وصل", track: "الكابتن وصل" },
       { status: "started", head: "في الطريق للوجهة", btn: "أنهي الرحلة", rider: "الرحلة شغالة", track: "الرحلة شغالة" },
     ];
