@@ -207,11 +207,17 @@ export async function useMyLocation(side: Side = "from"): Promise<void> {
   let p: Pt;
   if (S.myLoc && Date.now() - S.lastFixAt <= 15000) p = S.myLoc;
   else {
+    if (S.locating) return;
+    S.locating = true;
+    render();
     try {
       p = await oneFix();
     } catch {
       W.failCard("loc");
       return;
+    } finally {
+      S.locating = false;
+      render();
     }
   }
   const before = S.pin[side];

@@ -55,6 +55,8 @@ export const S = {
   myLoc: null as (Pt & { acc?: number }) | null,
   lastFixAt: 0,
   geoFail: false,
+  /** A position is being read for the "my position" button (a slow fix can take 25 s). */
+  locating: false,
   gpsLost: false,
   movedAsk: 0,
   movedAskFrom: null as Pt | null,

@@ -229,6 +229,30 @@ describe("rider page up to the request", () => {
     r.clean();
     await r.context.close();
   });
+
+  test("my position: the button says it is working while a slow fix comes, then sets the pickup", async () => {
+    const r = await rider();
+    // A phone whose fix takes its time: the page's one-shot read waits until the test lets it answer.
+    await r.context.addInitScript(() => {
+      const w = window as unknown as { __fix?: () => void };
+      navigator.geolocation.getCurrentPosition = (ok) => {
+        w.__fix = () => ok({ coords: { latitude: 29.3084, longitude: 30.8418, accuracy: 15 }, timestamp: Date.now() } as GeolocationPosition);
+      };
+    });
+    await r.page.reload();
+    await r.page.waitForSelector("#panel .rhome");
+    await tap(r.page, '#panel [data-c="useMyLocation"]');
+    await r.page.waitForFunction(() => !!(window as unknown as { __fix?: () => void }).__fix);
+    const busy = r.page.locator("#panel button:has-text('بنجيب مكانك')");
+    assert.equal(await busy.isDisabled(), true);
+    await r.page.evaluate(() => (window as unknown as { __fix: () => void }).__fix());
+    await r.page.waitForSelector("#panel :text('الدبوس ماشي معاك')");
+    assert.equal(await busy.count(), 0);
+    const trip = await r.page.evaluate(() => JSON.parse(sessionStorage.getItem("zirvo_trip") ?? "{}"));
+    assert.deepEqual([trip.f, trip.s], [{ lat: 29.3084, lng: 30.8418 }, "gps"], "the pickup is at the fix");
+    r.clean();
+    await r.context.close();
+  });
 });
 
 describe("the type switch before sending", () => {

@@ -7,7 +7,7 @@ import { nearName } from "../places.ts";
 import { tripSig } from "../fare.ts";
 import { minutesText } from "../times.ts";
 import { noneOf, someOf } from "../request.ts";
-import { pickupCard, savedCard } from "./prompt.ts";
+import { myLocButton, pickupCard, savedCard } from "./prompt.ts";
 
 function switchCard() {
   const h = W.html;
@@ -60,7 +60,7 @@ function nameBox(side: "from" | "to") {
       placeholder="${side === "from" ? "اسم الشارع أو المكان اللي هتركب منه" : "اسم الشارع أو المكان اللي رايحله"}"
       data-c="cspSetName" data-a='${JSON.stringify([side])}' data-el="1" data-on="input">
     <button type="button" class="rbtn" title="دوّر بالاسم" data-c="openSearch" data-a='${JSON.stringify([side])}'>🔍</button></div>
-    ${side === "from" && h`<button type="button" class="rchip" data-c="useMyLocation" data-a='["from"]'>📍 موقعي الحالي</button>`}
+    ${side === "from" && myLocButton("rchip")}
     ${near && h`<button type="button" class="rchip" data-c="fillName" data-a="${JSON.stringify([side, near])}">📍 ${near}</button>`}</div>`;
 }
 

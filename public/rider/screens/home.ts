@@ -4,6 +4,7 @@
 import { S, W } from "../state.ts";
 import { savedPlaces } from "../pins.ts";
 import { nearestFor } from "../search.ts";
+import { myLocButton } from "./prompt.ts";
 
 const h = () => W.html;
 
@@ -71,7 +72,7 @@ export function homeScreen() {
     ${(S.geoFail || S.fromSrc === "center") && html`<section class="card rwarn"><b>مش قادرين نعرف موقعك بالظبط</b><p>اسمح للمتصفح يعرف موقعك من إعدادات الموبايل، أو حدد مكان انطلاقك انت على الخريطة قبل ما تطلب. مش هنقبل الطلب قبل ما الدبوس يبقى على مكانك.</p><button type="button" class="btn btn-light" data-c="pinFrom">📍 حدد مكان انطلاقي على الخريطة</button></section>`}
     <section class="card"><b>هتركب منين؟</b><div class="rrow">
       <button type="button" class="btn btn-light" data-c="openSearch" data-a='["from"]'>🔍 دوّر على مكان الركوب</button>
-      <button type="button" class="btn btn-light" data-c="useMyLocation" data-a='["from"]'>📍 موقعي الحالي</button></div></section>
+      ${myLocButton("btn btn-light")}</div></section>
     <input id="q" class="rq" type="search" autocomplete="off" placeholder="🔍 دوّر على وجهتك في الفيوم" value="${S.qv}" data-h="f_rider_8" data-on="input">
     ${searchLists()}
     <div class="rrow">${chip("home", "🏠 البيت")}${chip("work", "💼 الشغل")}</div>

@@ -1,5 +1,6 @@
-// The destination prompt (pickup set, no destination yet) and the two cards it
-// shares with the estimate screen: the pickup state and the saved places.
+// The destination prompt (pickup set, no destination yet) and the pieces it
+// shares with the other screens: the pickup state, the saved places and the
+// "my position" button.
 import { S, W } from "../state.ts";
 import { savedPlaces } from "../pins.ts";
 import { P } from "../places.ts";
@@ -10,6 +11,14 @@ export function ageText(t: number, now = Date.now()): string {
   if (s < 45) return "دلوقتي";
   if (s < 3600) return `من ${Math.max(1, Math.round(s / 60))} دقيقة`;
   return `من ${Math.round(s / 3600)} ساعة`;
+}
+
+/** The "my position" button; while a position is being read it says so and waits. */
+export function myLocButton(cls: string) {
+  const h = W.html;
+  return S.locating
+    ? h`<button type="button" class="${cls}" disabled>📍 بنجيب مكانك…</button>`
+    : h`<button type="button" class="${cls}" data-c="useMyLocation" data-a='["from"]'>📍 موقعي الحالي</button>`;
 }
 
 export function pickupCard() {
