@@ -38,7 +38,10 @@ describe("passwords and the account", () => {
     await page.fill("#fp2", "first-pass-1");
     await tapIntoApp(page, "#firstpass .btn");
 
-    await page.evaluate(() => (window as unknown as Win).openSetPass());
+    // From the account tab, as the rider finds it.
+    await press(page, "#tab-me");
+    assert.equal(await text(page, '#panel [data-c="openSetPass"]'), "غيّر الباسورد");
+    await press(page, '#panel [data-c="openSetPass"]');
     await visible(page, "#setpass");
     assert.equal(await page.isHidden("#app"), true);
     assert.equal(await page.isVisible("#npcurw"), true, "the account has a password: the current one is asked");
@@ -124,7 +127,8 @@ describe("passwords and the account", () => {
     assert.deepEqual(deletes, [], "another word sends nothing");
 
     answers.push(true, "حذف ");
-    await Promise.all([page.waitForURL("**/index.html?deleted=1"), page.evaluate(() => (window as unknown as Win).deleteAccount())]);
+    await press(page, "#tab-me");
+    await Promise.all([page.waitForURL("**/index.html?deleted=1"), press(page, '#panel [data-c="deleteAccount"]')]);
     assert.deepEqual(deletes, ["POST"]);
     assert.equal(shown.at(-1), "alert:اتحذف حسابك. شكراً إنك كنت مع زيرفو.");
     const login = await fetch(kit.site.url + "/api/login", {

@@ -1,5 +1,5 @@
-// The other three tabs, kept small until their screens come: the history
-// list, the offers and the account with sign-out.
+// The other three tabs: the history list, the offers and the account
+// (password, sign-out, deletion); the photo and help cards come with their pages.
 import { S, W, vtName, type Ride } from "../state.ts";
 import { starRow, tripWhy } from "./ended.ts";
 
@@ -32,8 +32,13 @@ export function meScreen() {
   const h = W.html;
   const me = S.me ?? {};
   return h`<section class="rtab"><h2>حسابي</h2>
+    <div class="card"><b>باسورد الحساب</b><p>تدخل برقم موبايلك والباسورد، من غير كود ولا رسالة.</p>
+      <button type="button" class="btn btn-light" data-c="openSetPass">${me.hasPass ? "غيّر الباسورد" : "اعمل باسورد"}</button></div>
+    <p class="rlinks"><a href="/terms.html">الشروط والأحكام</a> | <a href="/privacy.html">سياسة الخصوصية</a></p>
     <div class="card"><p>الاسم: <b>${me.name ?? ""}</b></p><p>الموبايل: <b class="ltr">${me.phone ?? ""}</b></p></div>
     <div class="card"><b>شكوى أو ملاحظة</b><textarea id="cm" class="rcm" rows="3" placeholder="اكتب هنا"></textarea>
       <button type="button" class="btn" data-c="complain">ابعت</button></div>
-    <button type="button" class="btn btn-light" data-c="doLogout">تسجيل خروج</button></section>`;
+    <button type="button" class="btn btn-light" data-c="doLogout">تسجيل خروج</button>
+    <div class="card"><b>حذف الحساب</b><p>بيمسح اسمك ورقمك وصورك من زيرفو نهائي، وبيشيل اسمك ورقمك من رحلاتك القديمة كمان. سجل المحاسبة بيفضل بأرقام الرحلات من غير اسمك أو رقمك.</p>
+      <button type="button" class="btn rcancel" data-c="deleteAccount">حذف حسابي</button></div></section>`;
 }
