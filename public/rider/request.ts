@@ -141,7 +141,7 @@ export async function pickCaptain(id: string): Promise<void> {
   }
 }
 
-/** The request button: the nearest captains to choose from, else a request to all of the type. */
+/** The request button: the nearest captains to choose from (with one of his type among them), else a request to all of the type. */
 export async function openPickOrRequest(): Promise<void> {
   if (S.askingSheet || S.reqBusy || S.pickLoading || S.switchAsk) return ignored();
   if (S.pickList) return render();
@@ -151,7 +151,9 @@ export async function openPickOrRequest(): Promise<void> {
   try {
     if (from && to) {
       const r = await W.api<{ captains?: Captain[]; km?: number }>("/api/captains/near", "POST", { from, to });
-      if (Array.isArray(r?.captains) && r.captains.length) {
+      // A list without a captain of his type would leave no way to ask for it: the request flow
+      // then goes to all captains of the type, with its offer of the other type when none is online.
+      if (Array.isArray(r?.captains) && r.captains.some((c) => c.vt === S.vt)) {
         S.pickList = r.captains;
         S.pickRide = "";
         S.pickKm = Number(r.km) || 0;

@@ -342,6 +342,20 @@ describe("the captain list", () => {
     r.clean();
     await r.context.close();
   });
+
+  test("with only the other type near, the request button asks for his type, offering the other", async () => {
+    const moto = await captain("moto", north(UNI, 700), "كابتن موتوسيكل");
+    for (const a of caps) await offline(a);
+    const r = await rider();
+    await withTrip(r.page, { from: UNI, to: north(UNI, 2000), ft: "بيت عمي حسن", tt: "ورشة الحاج سيد" });
+    await tap(r.page, "#reqbtn");
+    await r.page.waitForSelector("#swask");
+    assert.equal(await r.page.locator(".rpick").count(), 0, "no list of captains he did not ask for");
+    assert.match(await r.page.innerText("#swask"), /مفيش ملاكي متاحة دلوقتي/);
+    await offline(moto);
+    r.clean();
+    await r.context.close();
+  });
 });
 
 describe("the poll", () => {
