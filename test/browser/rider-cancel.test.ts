@@ -442,6 +442,25 @@ describe("rating and complaint", () => {
     await p.context.close();
   });
 
+  test("the offers tab counts a ride completed after the page opened", async () => {
+    const rider = await k.rider();
+    const p = await openPage(rider.phone);
+    const { page } = p;
+    const offers = async () => {
+      await page.clock.runFor(1000); // past the double-tap window on the page's clock
+      await page.locator("#tab-offers").tap();
+      await page.waitForSelector("#panel .rtab h2");
+      return page.innerText("#panel .rtab");
+    };
+    assert.match(await offers(), /رحلاتك المكتملة: 0 من 5/);
+    await completedRide(rider.call);
+    await page.locator("#tab-trips").tap();
+    await offers();
+    await until(page, async () => /رحلاتك المكتملة: 1 من 5/.test(await page.innerText("#panel .rtab")), "the new count", 500, 20);
+    p.clean();
+    await p.context.close();
+  });
+
   test("the history rates a past ride at once; the finish card of that ride turns to thanks", async () => {
     const rider = await k.rider();
     const older = await completedRide(rider.call);

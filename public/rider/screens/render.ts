@@ -56,6 +56,15 @@ export function mapBanner(): void {
 export function setTab(t: typeof S.tab): void {
   S.tab = t;
   if (t === "trips") void loadHistory().then(() => render());
+  // The offers and the account show the profile's counts and flags, which trips since start-up have changed.
+  if (t === "offers" || t === "me")
+    void W.api<Record<string, unknown> | null>("/api/me").then(
+      (me) => {
+        if (me && typeof me === "object" && me.role === "rider") S.me = me;
+        render();
+      },
+      () => undefined,
+    );
   render();
 }
 
