@@ -10,6 +10,7 @@ interface Person {
   name?: unknown;
   hasPhoto?: unknown;
   hasCarPhoto?: unknown;
+  vehicleType?: unknown;
 }
 
 const px = (n: unknown, dflt: number) => (typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.round(n) : dflt);
@@ -23,6 +24,7 @@ export function avatarHtml(d: Person | null | undefined, size?: number): SafeHtm
   return html`<span class="zav" style="width:${s}px;height:${s}px;font-size:${Math.round(s / 2.2)}px">${letter}${photo}</span>`;
 }
 
+/** The vehicle's picture over a sign of its kind (a motorcycle captain gets a motorcycle). */
 export function carThumbHtml(d: Person | null | undefined, size?: number): SafeHtml {
   ensureWidgetStyle();
   const s = px(size, 56);
@@ -30,7 +32,7 @@ export function carThumbHtml(d: Person | null | undefined, size?: number): SafeH
     d?.hasCarPhoto && d.id
       ? html`<img alt="صورة العربية" ${rawHtml(authSrc(`/api/carphoto/${encodeURIComponent(String(d.id))}`))} data-h="f_common_js_4" data-h2="f_common_js_5" data-on2="error">`
       : "";
-  return html`<span class="zcar" style="width:${s}px;height:${s}px;font-size:${Math.round(s / 2)}px"><span aria-hidden="true">🚗</span>${photo}</span>`;
+  return html`<span class="zcar" style="width:${s}px;height:${s}px;font-size:${Math.round(s / 2)}px"><span aria-hidden="true">${d?.vehicleType === "moto" ? "🏍️" : "🚗"}</span>${photo}</span>`;
 }
 
 /** A dark cover with the picture fitted; any tap closes it. */

@@ -227,6 +227,8 @@ describe("shared widgets", () => {
     });
     await page.waitForFunction(() => document.querySelectorAll("#panel img").length === 0);
     assert.equal(await page.textContent("#panel .zav"), "س", "a photo that fails leaves the letter");
+    const signs = await page.evaluate(() => [{}, { vehicleType: "car" }, { vehicleType: "moto" }].map((d) => String(window.carThumbHtml(d)).includes("🏍️")));
+    assert.deepEqual(signs, [false, false, true], "a motorcycle captain's thumbnail shows a motorcycle");
     p.clean();
     await p.context.close();
   });
