@@ -271,6 +271,7 @@ describe("the type switch before sending", () => {
     // Booked for later: straight to the confirmation.
     await tap(r.page, '[data-h="f_rider_6"]');
     await r.page.waitForSelector("#sd");
+    await r.page.waitForSelector("#panel .rwarn", { state: "detached" });
     await tap(r.page, "#reqbtn");
     await r.page.waitForSelector(".zsheet");
     assert.match(await sheetTitle(r.page), /^اطلب ملاكي/);

@@ -42,7 +42,8 @@ function fareCard() {
 function warnCard() {
   const h = W.html;
   const c = S.caps;
-  if (!c || !noneOf(S.vt)) return "";
+  // Who is online now says nothing about a booked time (the request flow asks nothing then either).
+  if (!c || !noneOf(S.vt) || S.sched) return "";
   const o = other(S.vt);
   const phones = Number(c.phones?.[S.vt]) || 0;
   const alt = S.est?.fares?.[o];
