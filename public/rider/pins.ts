@@ -188,6 +188,8 @@ export function resetPins(): void {
   S.est = null;
   S.switchAsk = null;
   render();
+  // A fresh start begins at the map, where the next pin goes.
+  window.scrollTo({ top: 0 });
 }
 
 /** One fix, as the location card says: a quick accurate try, then a looser one. */
