@@ -21,7 +21,7 @@ const CSS = `
 .ibx-none{color:#56665e;text-align:center;padding:24px 0}.ibx-res{min-height:1.4em;margin:6px 0 0;color:#56665e;font-size:15px}
 #belln{min-width:18px;height:18px;border-radius:9px;background:#e03131;color:#fff;font-size:12px;line-height:18px;text-align:center;padding:0 4px}
 .znotices{display:flex;flex-direction:column;gap:4px}.znotice{background:#fff6e6;border:1px solid #f0d29a;border-radius:12px;padding:6px 10px;font-size:15px}
-.zbar{position:relative;z-index:50;background:#fff6e6;border-bottom:1px solid #f0d29a;padding:10px 40px 10px 12px;font-size:15px}
+.zbar{position:relative;z-index:50;background:#fff6e6;border-bottom:1px solid #f0d29a;padding:10px 12px 10px 44px;font-size:15px}
 .zbar b{display:block}.zbar p{margin:2px 0 6px}.zbar .zx{position:absolute;top:4px;left:6px;border:0;background:none;font-size:24px;line-height:1;padding:6px 10px;cursor:pointer;color:#56665e}
 .zbar .zbtn{min-height:42px}
 .zgate{position:fixed;inset:0;z-index:70;background:#f4f7f5;overflow-y:auto;padding:28px 20px max(24px,env(safe-area-inset-bottom));display:flex;flex-direction:column;gap:12px}
