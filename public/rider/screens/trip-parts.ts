@@ -34,7 +34,7 @@ function captainBox(r: Ride) {
   return h`<p id="caploc" class="rcaploc"></p>
     <div class="rcapbox">${W.avatarHtml(d, 72)}<div>
       <b>الكابتن: ${d.name ?? ""}</b>${r.status === "accepted" && h` <span class="rbadge">جاي ليك</span>`}${Number(d.rating) > 0 && h` <span class="rstar">★${d.rating}</span>`}
-      <div class="rcarline">${W.carThumbHtml(d, 52)}<span>${d.car ?? ""} ${d.color ?? ""} - لوحة ${d.plate ?? ""}</span></div>
+      <div class="rcarline">${W.carThumbHtml(d, 52)}<span>${d.car ?? ""} ${d.color ?? ""} - لوحة <span class="nw">${d.plate ?? ""}</span></span></div>
       ${d.phone && h`<a class="rtel" href="tel:${d.phone}" dir="ltr">${d.phone}</a>`}</div></div>`;
 }
 
