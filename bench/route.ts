@@ -11,10 +11,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
 import routeRoutes from "../server/routes/route.ts";
-import { DEFAULT_ROADS_FILE, prepareGraph } from "../server/domain/routing/service.ts";
-import { Router } from "../server/domain/routing/router.ts";
-import { noRoute, osrmAnswer } from "../server/domain/routing/osrm.ts";
-import type { RoadGraph } from "../server/domain/routing/graph.ts";
+import { DEFAULT_ROADS_FILE, prepareGraph } from "../server/routing/service.ts";
+import { Router } from "../server/routing/router.ts";
+import { noRoute, osrmAnswer } from "../server/routing/osrm.ts";
+import type { RoadGraph } from "../server/routing/graph.ts";
 
 const PAIRS = 1000;
 /** Riders stand near a road, not on it: points are moved up to this far from a junction. */

@@ -4,43 +4,43 @@
 // names that markup and the later scripts call. Later scripts read these from
 // window (typed by CommonNames below) and never bundle this code again.
 import { publish } from "../shell/publish.ts";
-import { API_LIMIT_MS, ApiError, PROBE_LIMIT_MS, UPLOAD_LIMIT_MS, api, limitSignal } from "./api.ts";
-import { bootLog, installErrorCapture, logFailCard, postLog } from "./clientlog.ts";
-import { loadConfig } from "./config.ts";
-import { FAYOUM, llOf, mapFailed, mapReady, mkMap, nullMap } from "./map.ts";
-import { escH, html, rawHtml } from "./html.ts";
-import { WTK, adoptAppMark, clientId, ensureCid, nativePlatform, pageRole, vtag, webTok } from "./ident.ts";
-import { retryAsync, upRetry } from "./retry.ts";
-import { lsDel, lsGet, lsKeys, lsSet, ssDel, ssGet, ssSet } from "./store.ts";
-import { swReady } from "./sw.ts";
-import { FC_TEXT, closeFailCard, failCard } from "./failcards.ts";
-import { ZIRVO_LIVE_KEYS, ZIRVO_LIVE_PREFIX, zirvoStorageClean } from "./keys.ts";
-import { normPhone } from "./phone.ts";
-import { bootFailScreen, loginScreenUp, netRetryScreen, typingNow } from "./recovery.ts";
-import { deleteAccount, deletingNow, doLogout, hasSession, needPass } from "./session.ts";
-import { forgotPass, loginWithPass, saveFirstPass, saveMyPass } from "./signin.ts";
-import { openSetPass, showApp, showFirstPass, showLogin, showSetPass, showSignup } from "./signin-cards.ts";
-import { loginDiag } from "./signin-diag.ts";
-import { LOGIN_DRAFT_TTL, loginDraftClear, loginDraftRead, loginDraftSave, loginDraftSweep, restoreLoginDraft } from "./signin-drafts.ts";
-import { loginErr, loginErrBtn, signupErr, signupErrClear } from "./signin-msg.ts";
-import { bindLoginPass, carryLoginFields, readLoginPass } from "./signin-pass.ts";
-import { bindPhoneInput } from "./signin-phone.ts";
-import { startSignin } from "./signin-start.ts";
-import { watchLoginWipe } from "./signin-watch.ts";
-import { showTakenCard, signup, takenDoor } from "./signup.ts";
-import { CAP_LOC_OLD_SEC, CREASONS, DREASONS, REASONS, RREASONS, RREASONS_AFTER, RREASONS_SCHED, ST, VTN, stName } from "./vocab.ts";
-import { M } from "./money.ts";
-import { lerpAngle, lerpLL } from "./motion.ts";
-import { $, diffPanel } from "./panel.ts";
-import { capLocText, vehGlide, vehIcon, vehSvg, vehOpacity, vehTurn } from "./vehicle.ts";
-import { askKeepOrLeave, askReason, askYesNo } from "./dialogs.ts";
-import { chatCard, sendChat } from "./chat.ts";
-import { openImagePicker, pickImage, readPhoto } from "./photo.ts";
-import { avatarHtml, carThumbHtml, zoomImg } from "./avatar.ts";
-import { alertTone, beep, flashScreen, keepAwake, unlockAudio } from "./alarm.ts";
-import { closeInbox, ibxInject, ibxOpen, ibxTime, inboxTick, loadInbox, openInbox, paintBell, paintInbox, testPushNow } from "./inbox.ts";
-import { loadNotices, noticeFilter, paintNotices, startNotices } from "./notices.ts";
-import { pushBar, pushBarRemove, pushGate, pushIOSLoose, pushOnboarding, pushPerm } from "./pushgate.ts";
+import { API_LIMIT_MS, ApiError, PROBE_LIMIT_MS, UPLOAD_LIMIT_MS, api, limitSignal } from "./net/api.ts";
+import { bootLog, installErrorCapture, logFailCard, postLog } from "./net/clientlog.ts";
+import { loadConfig } from "./net/config.ts";
+import { FAYOUM, llOf, mapFailed, mapReady, mkMap, nullMap } from "./map/mkmap.ts";
+import { escH, html, rawHtml } from "./ui/html.ts";
+import { WTK, adoptAppMark, clientId, ensureCid, nativePlatform, pageRole, vtag, webTok } from "./net/ident.ts";
+import { retryAsync, upRetry } from "./net/retry.ts";
+import { lsDel, lsGet, lsKeys, lsSet, ssDel, ssGet, ssSet } from "./storage/store.ts";
+import { swReady } from "./notify/worker-wait.ts";
+import { FC_TEXT, closeFailCard, failCard } from "./failures/cards.ts";
+import { ZIRVO_LIVE_KEYS, ZIRVO_LIVE_PREFIX, zirvoStorageClean } from "./storage/keys.ts";
+import { normPhone } from "../lib/phone.ts";
+import { bootFailScreen, loginScreenUp, netRetryScreen, typingNow } from "./failures/recovery.ts";
+import { deleteAccount, deletingNow, doLogout, hasSession, needPass } from "./signin/session.ts";
+import { forgotPass, loginWithPass, saveFirstPass, saveMyPass } from "./signin/buttons.ts";
+import { openSetPass, showApp, showFirstPass, showLogin, showSetPass, showSignup } from "./signin/cards.ts";
+import { loginDiag } from "./signin/diag.ts";
+import { LOGIN_DRAFT_TTL, loginDraftClear, loginDraftRead, loginDraftSave, loginDraftSweep, restoreLoginDraft } from "./signin/drafts.ts";
+import { loginErr, loginErrBtn, signupErr, signupErrClear } from "./signin/messages.ts";
+import { bindLoginPass, carryLoginFields, readLoginPass } from "./signin/password-field.ts";
+import { bindPhoneInput } from "./signin/phone-field.ts";
+import { startSignin } from "./signin/start.ts";
+import { watchLoginWipe } from "./signin/wipe-watch.ts";
+import { showTakenCard, signup, takenDoor } from "./signin/signup.ts";
+import { CAP_LOC_OLD_SEC, CREASONS, DREASONS, REASONS, RREASONS, RREASONS_AFTER, RREASONS_SCHED, ST, VTN, stName } from "../lib/vocab.ts";
+import { M } from "./widgets/money.ts";
+import { lerpAngle, lerpLL } from "./map/motion.ts";
+import { $, diffPanel } from "./ui/panel.ts";
+import { capLocText, vehGlide, vehIcon, vehSvg, vehOpacity, vehTurn } from "./widgets/vehicle.ts";
+import { askKeepOrLeave, askReason, askYesNo } from "./widgets/dialogs.ts";
+import { chatCard, sendChat } from "./widgets/chat.ts";
+import { openImagePicker, pickImage, readPhoto } from "./widgets/photo.ts";
+import { avatarHtml, carThumbHtml, zoomImg } from "./widgets/avatar.ts";
+import { alertTone, beep, flashScreen, keepAwake, unlockAudio } from "./widgets/alarm.ts";
+import { closeInbox, ibxInject, ibxOpen, ibxTime, inboxTick, loadInbox, openInbox, paintBell, paintInbox, testPushNow } from "./notify/inbox.ts";
+import { loadNotices, noticeFilter, paintNotices, startNotices } from "./notify/notices.ts";
+import { pushBar, pushBarRemove, pushGate, pushIOSLoose, pushOnboarding, pushPerm } from "./notify/push-gate.ts";
 import {
   ZIRVO_APK_URL,
   appGateKind,
@@ -53,9 +53,9 @@ import {
   loginBrowserHint,
   openZirvoApp,
   showHomeSteps,
-} from "./inapp.ts";
-import { lastPushAt, logPushReceipts, onWorkerMessage, pushReceipts, pushSubscribe, registerWorker } from "./push.ts";
-import { startWidgets } from "./widgets-start.ts";
+} from "./notify/inapp-browser.ts";
+import { lastPushAt, logPushReceipts, onWorkerMessage, pushReceipts, pushSubscribe, registerWorker } from "./notify/push.ts";
+import { startWidgets } from "./widgets/start.ts";
 
 adoptAppMark();
 ensureCid();

@@ -28,14 +28,14 @@ export function entries(root = ROOT): Entry[] {
     { src: "public/sw.ts", out: "sw.js" },
     // The map engine needs a newer language level than the rest of the client;
     // the wrapper loads it on demand, so pages without a map never pay for it.
-    { src: "public/vendor/rmap.ts", out: "vendor/rmap.js", target: "es2020" },
-    { src: "public/vendor/engine.ts", out: "vendor/maplibre/maplibre-gl.js", target: "es2020" },
+    { src: "public/map/rmap.ts", out: "vendor/rmap.js", target: "es2020" },
+    { src: "public/map/engine.ts", out: "vendor/maplibre/maplibre-gl.js", target: "es2020" },
   ];
   const found: Entry[] = [];
   for (const name of existsSync(join(root, "public")) ? readdirSync(join(root, "public")) : []) {
     const p = join(root, "public", name);
     if (name.endsWith(".ts") && name !== "sw.ts") found.push({ src: `public/${name}`, out: name.replace(/\.ts$/, ".js") });
-    else if (name !== "vendor" && statSync(p).isDirectory() && existsSync(join(p, "main.ts")))
+    else if (name !== "map" && statSync(p).isDirectory() && existsSync(join(p, "main.ts")))
       found.push({ src: `public/${name}/main.ts`, out: `${name}.js` });
   }
   return [...fixed, ...found].filter((e) => existsSync(join(root, e.src)));

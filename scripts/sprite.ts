@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
-import { BADGE, DOTS, GLYPHS, POI_ICONS, SHIELDS, SHIELD_SIZES, TRANSPORT_ICONS, poiIcon, shieldIcon } from "../public/vendor/style-icons.ts";
+import { BADGE, DOTS, GLYPHS, POI_ICONS, SHIELDS, SHIELD_SIZES, TRANSPORT_ICONS, poiIcon, shieldIcon } from "../lib/map-style/icons.ts";
 
 interface Icon {
   name: string;

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT, build } from "./build.ts";
 
-const SOURCES = ["shell", "core", "public", "data", "scripts"];
+const SOURCES = ["shell", "core", "lib", "public", "data", "scripts"];
 
 function newest(dir: string): number {
   if (!existsSync(dir)) return 0;

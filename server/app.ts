@@ -17,7 +17,7 @@ import auth from "./auth.ts";
 import appBundleRoutes from "./routes/app-bundle.ts";
 import sessionRoutes from "./routes/session.ts";
 import accountRoutes from "./routes/accounts.ts";
-import { pushNotifier } from "./domain/notifications.ts";
+import { pushNotifier } from "./push/notifier.ts";
 import inboxRoutes from "./routes/inbox.ts";
 import noticeRoutes from "./routes/notices.ts";
 import pushRoutes from "./routes/push.ts";

@@ -2,7 +2,7 @@
 // database is ready), runs migrations, and shuts down gracefully on signals.
 import { loadSettings } from "./config.ts";
 import { buildApp } from "./app.ts";
-import { routingFor } from "./domain/routing/service.ts";
+import { routingFor } from "./routing/service.ts";
 
 const settings = loadSettings();
 const { app, prepare } = await buildApp(settings);

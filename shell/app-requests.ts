@@ -2,7 +2,7 @@
 // service's address, so every /api request is sent to the service's base with
 // the app's bearer token instead of a cookie, and the token the service hands
 // out in an answer is kept for the next ones.
-import { lsDel, lsGet, lsSet } from "../core/store.ts";
+import { lsDel, lsGet, lsSet } from "../core/storage/store.ts";
 
 export const APP_TOKEN = "zirvo-app-token";
 

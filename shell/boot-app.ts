@@ -4,7 +4,7 @@
 // sends /api requests to the service with the app token, refuses background
 // workers (they would cache the frozen pages against the package), and offers
 // the newer app when the service has one.
-import { onReady } from "../core/dom.ts";
+import { onReady } from "../core/ui/dom.ts";
 import { appBeacon, appFetch, appSignOut } from "./app-requests.ts";
 import { fetchUpdate, type AppBuild } from "./update-check.ts";
 import { showUpdate } from "./update-ui.ts";

@@ -3,7 +3,7 @@
 // right after the dispatcher and publishes them on the page. Those that act on
 // a page's own state call that page's function by name, so a page without it
 // loses only the tap.
-import { lsSet } from "../core/store.ts";
+import { lsSet } from "../core/storage/store.ts";
 import { publish } from "./publish.ts";
 import { callPage, textOf } from "./page-fn.ts";
 

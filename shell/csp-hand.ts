@@ -2,7 +2,7 @@
 // `data-h`. Each runs with the bound element as `this` and the event as its
 // argument; returning false cancels the event's default action. Ids carry the
 // prefix of the page whose markup binds them.
-import { lsSet, ssSet } from "../core/store.ts";
+import { lsSet, ssSet } from "../core/storage/store.ts";
 import { callPage, textOf } from "./page-fn.ts";
 
 export type Hand = (this: HTMLElement, ev: Event) => unknown;

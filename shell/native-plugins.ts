@@ -1,7 +1,7 @@
 // The native shell's plugins, looked up by name in its runtime's registry at
 // the moment of use: the runtime may come up after the page, and a missing
 // plugin is simply null.
-import { nativePlatform } from "../core/ident.ts";
+import { nativePlatform } from "../core/net/ident.ts";
 
 // Plugin calls are the shell's own; each caller names the few methods it uses.
 export type Plugin = Record<string, any>;

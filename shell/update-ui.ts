@@ -2,7 +2,7 @@
 // on) and the blocking screen of the app package, and the native install
 // behind their button: download, ask whether installing is allowed, install.
 // Whatever fails falls back to the plain download address.
-import { html } from "../core/html.ts";
+import { html } from "../core/ui/html.ts";
 import { plugin } from "./native-plugins.ts";
 import type { Update } from "./update-check.ts";
 

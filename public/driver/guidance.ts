@@ -2,7 +2,7 @@
 // from our routing service, drawn and fitted, the estimate, the instruction
 // due now, re-routing while driving, and the map kept on the captain's own
 // vehicle. Works the same with the map down: only the drawing is lost.
-import type { LatLng } from "../../core/map-geo.ts";
+import type { LatLng } from "../../core/map/geo.ts";
 import { S, dist, pointOf, rideLive } from "./state.ts";
 import { nextTurn as turnOf, offRoute as offOf, routeOf, straightEta } from "./route-math.ts";
 import { distText, etaText } from "./guide-text.ts";

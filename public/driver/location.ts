@@ -2,7 +2,7 @@
 // native background watcher, the location predicates, the heartbeat and
 // position posts, the receiving switch and the page's own switches off and
 // back on, and `offCause`, the one reason requests cannot reach him.
-import type { ApiError } from "../../core/api.ts";
+import type { ApiError } from "../../core/net/api.ts";
 import { S, clog, dist, rideLive } from "./state.ts";
 import { bearingDeg, smoothHeading } from "./route-math.ts";
 import { onFixGuide } from "./guidance.ts";

@@ -2,7 +2,7 @@
 // reads the profile and the current ride together, keeps his receiving
 // honest, and repaints the panel: the ride screen during a ride, else the
 // waiting requests first and the cards after them.
-import type { ApiError } from "../../core/api.ts";
+import type { ApiError } from "../../core/net/api.ts";
 import { S } from "./state.ts";
 import { offCause, receivingChecks, recvNow } from "./location.ts";
 import { fastRequestPaint, requestList } from "./requests.ts";

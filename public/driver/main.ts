@@ -3,7 +3,7 @@
 // and loops. The client core (common.js) and the native bridge are loaded
 // before this script and reached through window; nothing of them is bundled
 // here.
-import type { ApiError } from "../../core/api.ts";
+import type { ApiError } from "../../core/net/api.ts";
 import type {} from "../../core/common.ts";
 import { publish } from "../../shell/publish.ts";
 import { S } from "./state.ts";

@@ -1,6 +1,6 @@
 // The waiting requests: the list in front of the cards, the fast paint of a
 // request he was notified about, and accepting or declining one.
-import type { SafeHtml } from "../../core/html.ts";
+import type { SafeHtml } from "../../core/ui/html.ts";
 import { S, clog, plainPost } from "./state.ts";
 import { startAlarm, stopAlarm } from "./alarm.ts";
 import { offCause, postLoc, recvNow, locStart } from "./location.ts";

@@ -2,7 +2,7 @@
 // estimate and next turn, the fare, the rider with a call button, the outside
 // navigation link, the one button of the next step, chat and cancel. A failed
 // step is compared with the ride's real state before any error shows.
-import type { SafeHtml } from "../../core/html.ts";
+import type { SafeHtml } from "../../core/ui/html.ts";
 import { S, clog, pointOf } from "./state.ts";
 import { guideRide, rideTarget, turnHtml } from "./guidance.ts";
 import { etaText } from "./guide-text.ts";

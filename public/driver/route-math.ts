@@ -3,7 +3,7 @@
 // manoeuvre to speak, and the bearing of a move. Ground distance is handed in
 // (the map's own, which on an inert map is flat-earth), so all of it runs with
 // the map down and unit-tests without a page.
-import type { LatLng } from "../../core/map-geo.ts";
+import type { LatLng } from "../../core/map/geo.ts";
 
 export type Dist = (a: LatLng, b: LatLng) => number;
 

@@ -1,8 +1,8 @@
 // The captain page's state, one set per page load, and its breadcrumb logger.
 // Every module reads and writes the same record, so a poll's answers, the fix
 // handler and the taps all see one picture.
-import type { LatLng } from "../../core/map-geo.ts";
-import type { LayerLike, MapLike, OverlayLike } from "../../core/map-surface.ts";
+import type { LatLng } from "../../core/map/geo.ts";
+import type { LayerLike, MapLike, OverlayLike } from "../../core/map/surface.ts";
 import type { Route, Step } from "./route-math.ts";
 
 export type Rec = Record<string, any>;

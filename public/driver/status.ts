@@ -1,6 +1,6 @@
 // The status card at the top of the requests screen (receiving or not, and
 // why) and the location card with its settings steps.
-import type { SafeHtml } from "../../core/html.ts";
+import type { SafeHtml } from "../../core/ui/html.ts";
 import { S } from "./state.ts";
 import { locBad, locLive, offCause, recvNow } from "./location.ts";
 

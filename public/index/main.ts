@@ -1,7 +1,7 @@
 // The landing page: introduction for a first visit, then the role screen; a
 // signed-in user is forwarded in the background. Runs in the head, before the
 // markup, so that the browser's install offer is caught from the start.
-import { lsDel, lsGet } from "../../core/store.ts";
+import { lsDel, lsGet } from "../../core/storage/store.ts";
 import { publish } from "../../shell/publish.ts";
 import { installApp, setupInstall } from "./install.ts";
 import { goStart, next, openRole, showIntro, showRole } from "./screens.ts";

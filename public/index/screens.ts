@@ -1,7 +1,7 @@
 // The landing page's screens: the three introduction slides, the role screen
 // and its sheets. Every screen is in the markup, hidden; these functions only
 // show and hide them and fill in the current slide.
-import { lsSet } from "../../core/store.ts";
+import { lsSet } from "../../core/storage/store.ts";
 
 export const SLIDES = [
   { title: "زيرفو", sub: "توصيلة الفيوم", say: "اطلب ملاكي أو موتوسيكل من أي مكان في الفيوم بضغطة واحدة." },

@@ -1,7 +1,7 @@
 // The page's heartbeat: the poll of the live ride (every second while a
 // request waits, every 3 s otherwise), the position watch with the pickup
 // that follows the rider, and the backend's clock.
-import type { ApiError } from "../../core/api.ts";
+import type { ApiError } from "../../core/net/api.ts";
 import { metres, type Pt } from "./geo.ts";
 import { nearName } from "./places.ts";
 import { refreshCaps } from "./captains.ts";

@@ -3,7 +3,7 @@
 // native bridge are loaded before this script and reached through window;
 // nothing of them is bundled here. Every name that markup calls is published
 // from the one list at the end.
-import type { ApiError } from "../../core/api.ts";
+import type { ApiError } from "../../core/net/api.ts";
 import { publish } from "../../shell/publish.ts";
 import { isPt } from "./geo.ts";
 import { schedDef } from "./fare.ts";

@@ -2,7 +2,7 @@
 // list, every check that stands before a request leaves the phone, the one
 // confirmation, and every way the request's vehicle type may change. One
 // question and one request at a time; any tap meanwhile is ignored and logged.
-import type { ApiError } from "../../core/api.ts";
+import type { ApiError } from "../../core/net/api.ts";
 import { metres, pt4 } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { placeOfName } from "./places.ts";

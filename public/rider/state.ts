@@ -1,7 +1,7 @@
 // The rider page's page-wide values. Every screen reads them and `render`
 // redraws from them; the modules change them and ask for a redraw.
 import type {} from "../../core/common.ts";
-import type { MapLike, OverlayLike, LayerGroupLike } from "../../core/map-surface.ts";
+import type { MapLike, OverlayLike, LayerGroupLike } from "../../core/map/surface.ts";
 import type { Pt } from "./geo.ts";
 import type { Result } from "./scan.ts";
 

@@ -1,7 +1,7 @@
 // The sign-in form keeps a draft (the phone typed, and when) so that a page
 // reload does not lose it; a draft is only worth keeping for two minutes. Every
 // page sweeps the stale ones at start, before anything reads them.
-import { lsDel, lsGet, ssDel, ssGet } from "../../core/store.ts";
+import { lsDel, lsGet, ssDel, ssGet } from "../../core/storage/store.ts";
 
 export const DRAFT_LIFE_MS = 120_000;
 /** The persistent copy, and the tab's copy (an older build also kept this name in the persistent store). */

@@ -3,8 +3,8 @@
 // from each answer, moves the captain's marker while the trip is live, and
 // stops once the trip has ended. A failed read keeps the last card with a line
 // saying so; an unknown or expired link gets its own page.
-import type { ApiError } from "../../core/api.ts";
-import type { MapLike } from "../../core/map-surface.ts";
+import type { ApiError } from "../../core/net/api.ts";
+import type { MapLike } from "../../core/map/surface.ts";
 import { dropCaptain, showCaptain } from "./marker.ts";
 import { goneHtml, isEnded, isLive, loadingHtml, locLine, tripHtml, type TrackAnswer } from "./view.ts";
 

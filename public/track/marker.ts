@@ -1,7 +1,7 @@
 // The captain's marker on the tracking page's map: put on his first position
 // (with the view there), then gliding to each later one, dimmed while his
 // position is old, and gone once the trip has ended.
-import type { MapLike, OverlayLike } from "../../core/map-surface.ts";
+import type { MapLike, OverlayLike } from "../../core/map/surface.ts";
 import type { TrackLoc } from "./view.ts";
 
 const W = globalThis as unknown as Window;

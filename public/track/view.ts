@@ -1,7 +1,7 @@
 // The tracking page's screens, built as text from the public answer of
 // /api/track: the trip card and the page an unknown or expired link gets.
 // Only what the answer carries is shown; it holds no phone number and no id.
-import type { SafeHtml } from "../../core/html.ts";
+import type { SafeHtml } from "../../core/ui/html.ts";
 
 export interface TrackCaptain {
   firstName: string;

@@ -18,7 +18,7 @@ import { rideCommands } from "./rides-admin.ts";
 import { listAccounts } from "../store/accounts.ts";
 import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
 import { accountsOf, audienceOf, postNotice } from "../domain/notices.ts";
-import { pushNotifier } from "../domain/notifications.ts";
+import { pushNotifier } from "../push/notifier.ts";
 import { deleteNotice, listNotices } from "../store/notify.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;

@@ -18,8 +18,8 @@ import type { VehicleType } from "../store/schema.ts";
 import { addMovement } from "../store/wallet.ts";
 import { createByOperator, phoneOf } from "../domain/accounts.ts";
 import { operatorUpdate } from "../domain/drivers.ts";
-import { pushNotifier } from "../domain/notifications.ts";
-import { changeType } from "../domain/request.ts";
+import { pushNotifier } from "../push/notifier.ts";
+import { changeType } from "../domain/rides/request.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
 

@@ -2,7 +2,7 @@
 // still waiting for its first one. The HTTP routes and the operators' commands
 // both go through these functions.
 import { randomBytes } from "node:crypto";
-import { isMobile, normPhone } from "../../core/phone.ts";
+import { isMobile, normPhone } from "../../lib/phone.ts";
 import { DomainError, defineErrors } from "../errors.ts";
 import type { Db } from "../store/db.ts";
 import {

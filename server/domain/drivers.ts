@@ -8,10 +8,10 @@ import { driverRow, ensureDriver, patchDriver, saveLocation, setOffline, silentO
 import { driverDayTotals } from "../store/rides.ts";
 import type { VehicleType } from "../store/schema.ts";
 import { movementsOf } from "../store/wallet.ts";
-import { assertMayTake, endDirectsTo } from "./dispatch.ts";
-import { fleetChanged, fleetPatch, heldDriver } from "./fleet.ts";
-import { liveOf } from "./live.ts";
-import type { RideDeps } from "./rides.ts";
+import { assertMayTake, endDirectsTo } from "./rides/dispatch.ts";
+import { fleetChanged, fleetPatch, heldDriver } from "./rides/fleet.ts";
+import { liveOf } from "./rides/live.ts";
+import type { RideDeps } from "./rides/rules.ts";
 import { cairoDayStart, canTakeRequests, pounds, walletAllows } from "./wallet.ts";
 
 defineErrors({

@@ -3,11 +3,11 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { requireUser, userOf } from "../auth.ts";
-import { captainsNear, mapCaptains } from "../domain/dispatch.ts";
+import { captainsNear, mapCaptains } from "../domain/rides/dispatch.ts";
 import type { LatLng } from "../domain/distance.ts";
-import { captainCounts } from "../domain/fleet.ts";
-import { priceTrip } from "../domain/request.ts";
-import { etaMinutes } from "../domain/ride-view.ts";
+import { captainCounts } from "../domain/rides/fleet.ts";
+import { priceTrip } from "../domain/rides/request.ts";
+import { etaMinutes } from "../domain/rides/view.ts";
 import { point } from "./rides.ts";
 
 export default async function captainRoutes(app: FastifyInstance, ctx: AppContext) {

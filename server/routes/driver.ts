@@ -3,10 +3,10 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { requireUser, userOf } from "../auth.ts";
-import { acceptRide, declineRide, openFor, seeRide } from "../domain/dispatch.ts";
+import { acceptRide, declineRide, openFor, seeRide } from "../domain/rides/dispatch.ts";
 import { driverSummary, heartbeat, saveFix, setReceiving, type Fix } from "../domain/drivers.ts";
-import { rideRecordFor } from "../domain/rides.ts";
-import { driverStep, type Step } from "../domain/trip.ts";
+import { rideRecordFor } from "../domain/rides/rules.ts";
+import { driverStep, type Step } from "../domain/rides/trip.ts";
 import { rideParams } from "./rides.ts";
 
 type Id = { Params: { id: string } };

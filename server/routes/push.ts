@@ -5,7 +5,7 @@ import type { AppContext } from "../context.ts";
 import { requireUser, userOf } from "../auth.ts";
 import { DomainError } from "../errors.ts";
 import { makeLimiter } from "../ratelimit.ts";
-import { saveSubscription, sendTestPush, type SubscriptionInput } from "../domain/notifications.ts";
+import { saveSubscription, sendTestPush, type SubscriptionInput } from "../push/notifier.ts";
 import { vapidKeys } from "../push/vapid.ts";
 
 const subSchema = {

@@ -6,12 +6,12 @@ import type { AppContext } from "../context.ts";
 import { requireUser, userOf } from "../auth.ts";
 import { DomainError } from "../errors.ts";
 import { makeLimiter } from "../ratelimit.ts";
-import { cancelRide } from "../domain/cancel.ts";
+import { cancelRide } from "../domain/rides/cancel.ts";
 import type { LatLng } from "../domain/distance.ts";
-import { answerSwitch, directOffer, estimate, movePickup, requestRide, type RequestInput } from "../domain/request.ts";
-import { addRideHooks } from "../domain/ride-hooks.ts";
-import { currentRideJson, rideHistory } from "../domain/rides.ts";
-import { startSweeper } from "../domain/sweep.ts";
+import { answerSwitch, directOffer, estimate, movePickup, requestRide, type RequestInput } from "../domain/rides/request.ts";
+import { addRideHooks } from "../domain/rides/hooks.ts";
+import { currentRideJson, rideHistory } from "../domain/rides/rules.ts";
+import { startSweeper } from "../domain/rides/sweep.ts";
 
 addRideHooks();
 

@@ -3,9 +3,9 @@
 // outside routing server named in the settings.
 import type { FastifyInstance } from "fastify";
 import { DomainError, defineErrors } from "../errors.ts";
-import type { LatLng } from "../domain/routing/geo.ts";
-import { RemoteRoutingError } from "../domain/routing/remote.ts";
-import { routingFor, type RoutingService, type RoutingSettings } from "../domain/routing/service.ts";
+import type { LatLng } from "../routing/geo.ts";
+import { RemoteRoutingError } from "../routing/remote.ts";
+import { routingFor, type RoutingService, type RoutingSettings } from "../routing/service.ts";
 
 defineErrors({
   "route.bad_point": [400, "مكان البداية أو الوصول مش مظبوط. اختار المكان تاني على الخريطة."],

@@ -4,9 +4,9 @@
 // passed through) and are cached for a year when asked for with the current
 // file's version, which every TileJSON names.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { SHIPPED_TILES, TILE_TYPES, emptyTileset, openTileset, plainBytes, tileJson, type Tileset } from "../domain/tiles.ts";
+import { SHIPPED_TILES, TILE_TYPES, emptyTileset, openTileset, plainBytes, tileJson, type Tileset } from "../tiles/mbtiles.ts";
 import { DomainError } from "../errors.ts";
-import { styleAr } from "../../public/vendor/style-ar.ts";
+import { styleAr } from "../../lib/map-style/style-ar.ts";
 
 export interface TileSettings {
   /** The OpenMapTiles-schema vector tiles (MBTiles); unset = the shipped file, which an import replaces. */

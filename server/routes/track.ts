@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { DomainError } from "../errors.ts";
 import { makeLimiter } from "../ratelimit.ts";
-import { trackView } from "../domain/share.ts";
+import { trackView } from "../domain/rides/share.ts";
 
 export default async function trackRoutes(app: FastifyInstance, ctx: AppContext) {
   const limiter = makeLimiter(ctx.clock, ctx.settings.trackMaxPerMin, 60_000);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { requireUser, userOf } from "../auth.ts";
-import { captainLocation, fileComplaint, raiseSos, rateRide, riderWhy, sendMessage } from "../domain/trip.ts";
+import { captainLocation, fileComplaint, raiseSos, rateRide, riderWhy, sendMessage } from "../domain/rides/trip.ts";
 import { rideParams } from "./rides.ts";
 
 type Id = { Params: { id: string } };

@@ -14,7 +14,7 @@ import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts"
 import { press } from "./signin-kit.ts";
 import { createByOperator } from "../../server/domain/accounts.ts";
 import { operatorUpdate } from "../../server/domain/drivers.ts";
-import { saveSubscription } from "../../server/domain/notifications.ts";
+import { saveSubscription } from "../../server/push/notifier.ts";
 
 export const PASS = "secret-123";
 export type Pt = { lat: number; lng: number };

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launch, phone, serve, type Served } from "./harness.ts";
-import { labelBox, overlaps } from "../../core/labels-fit.ts";
+import { labelBox, overlaps } from "../../core/map/labels-fit.ts";
 import { MAP_PAGE, MAP_SCRIPT, VILLAGE_STREETS, gazetteer } from "./pages/map.ts";
 
 const ROOT = join(import.meta.dirname, "../..");

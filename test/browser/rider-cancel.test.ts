@@ -12,11 +12,11 @@ import { DEST, NEAR, PICKUP, driverSite, request, shows, until } from "./driver-
 import type { PhonePage } from "./harness.ts";
 import { accountById } from "../../server/store/accounts.ts";
 import { patchRide, rideById } from "../../server/store/rides.ts";
-import { rideWritten } from "../../server/domain/live.ts";
-import { sweepRides } from "../../server/domain/sweep.ts";
-import { acceptRide } from "../../server/domain/dispatch.ts";
-import { cancelRide } from "../../server/domain/cancel.ts";
-import { driverStep } from "../../server/domain/trip.ts";
+import { rideWritten } from "../../server/domain/rides/live.ts";
+import { sweepRides } from "../../server/domain/rides/sweep.ts";
+import { acceptRide } from "../../server/domain/rides/dispatch.ts";
+import { cancelRide } from "../../server/domain/rides/cancel.ts";
+import { driverStep } from "../../server/domain/rides/trip.ts";
 import { operatorUpdate, setReceiving } from "../../server/domain/drivers.ts";
 
 export const SHOTS = { offer: join(tmpdir(), "zirvo-rider-cancelled-offer.png"), finish: join(tmpdir(), "zirvo-rider-finish.png") };

@@ -7,7 +7,7 @@ import { Resvg } from "@resvg/resvg-js";
 import type { Page } from "playwright-core";
 import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
 import { corePage, signedIn } from "./pages/core.ts";
-import type { PushNotifier } from "../../server/domain/notifications.ts";
+import type { PushNotifier } from "../../server/push/notifier.ts";
 
 // A real 1×1 JPEG and a 500×400 PNG drawn here, handed to the page as files.
 const JPEG_1PX =

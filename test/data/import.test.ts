@@ -12,8 +12,8 @@ import { PbfReader } from "pbf";
 import { importExtract } from "../../data/tools/import.ts";
 import { buildData, DATA_DIR } from "../../data/tools/build.ts";
 import { readPlaces, readStreetLines } from "../../data/tools/read-data.ts";
-import { prepareGraph } from "../../server/domain/routing/service.ts";
-import { Router } from "../../server/domain/routing/router.ts";
+import { prepareGraph } from "../../server/routing/service.ts";
+import { Router } from "../../server/routing/router.ts";
 
 const FIXTURE = new URL("./fixtures/village.osm", import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), "zirvo-import-test-"));

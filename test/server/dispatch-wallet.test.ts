@@ -5,7 +5,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { addMovement } from "../../server/store/wallet.ts";
-import { fleetChanged } from "../../server/domain/fleet.ts";
+import { fleetChanged } from "../../server/domain/rides/fleet.ts";
 import { CENTRE, at, rideApp } from "./rides-fixture.ts";
 
 for (const engine of engines) {

@@ -3,8 +3,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
-import { changeType } from "../../server/domain/request.ts";
-import { sweepRides } from "../../server/domain/sweep.ts";
+import { changeType } from "../../server/domain/rides/request.ts";
+import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { at, rideApp } from "./rides-fixture.ts";
 
 for (const engine of engines) {

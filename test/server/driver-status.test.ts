@@ -6,7 +6,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { rideCommands } from "../../server/cli/rides-admin.ts";
-import { sweepRides } from "../../server/domain/sweep.ts";
+import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { saveSub } from "../../server/store/notify.ts";
 import { DomainError } from "../../server/errors.ts";
 import { at, rideApp } from "./rides-fixture.ts";

@@ -3,7 +3,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
-import { sweepRides } from "../../server/domain/sweep.ts";
+import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { operatorUpdate } from "../../server/domain/drivers.ts";
 import { CENTRE, at, rideApp } from "./rides-fixture.ts";
 

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { fakeClock, testApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
-import type { PushNotifier } from "../../server/domain/notifications.ts";
+import type { PushNotifier } from "../../server/push/notifier.ts";
 import { pruneOldInbox } from "../../server/domain/inbox.ts";
 
 for (const engine of engines) {

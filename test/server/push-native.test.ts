@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { engines } from "../helpers/engines.ts";
 import { testApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
-import type { PushNotifier } from "../../server/domain/notifications.ts";
+import type { PushNotifier } from "../../server/push/notifier.ts";
 import { pushTokensOf } from "../../server/store/notify.ts";
 
 interface Sent {

@@ -8,7 +8,7 @@ import { engines } from "../helpers/engines.ts";
 import { testApp, type TestApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
 import { pushStandIn, type StandIn } from "./push-standin.ts";
-import { deliver, type Log, type PushNotifier } from "../../server/domain/notifications.ts";
+import { deliver, type Log, type PushNotifier } from "../../server/push/notifier.ts";
 import { VAPID_FILE, vapidKeys } from "../../server/push/vapid.ts";
 import { loadSettings } from "../../server/config.ts";
 import { subsOf } from "../../server/store/notify.ts";

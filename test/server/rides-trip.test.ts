@@ -4,7 +4,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { createByOperator } from "../../server/domain/accounts.ts";
-import { sweepRides } from "../../server/domain/sweep.ts";
+import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { saveImage } from "../../server/domain/images.ts";
 import { rideApp } from "./rides-fixture.ts";
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DomainError } from "../../server/errors.ts";
-import { emptyTileset, openTileset, plainBytes, tileJson } from "../../server/domain/tiles.ts";
+import { emptyTileset, openTileset, plainBytes, tileJson } from "../../server/tiles/mbtiles.ts";
 import { tmpDir, writeMbtiles } from "./tiles-fixture.ts";
 
 const code = (fn: () => unknown) => {

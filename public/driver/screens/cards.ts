@@ -1,7 +1,7 @@
 // The requests screen's other cards: the approval states (their full screens
 // come with the sign-up), the empty wallet, the pause, the missing
 // notifications, and the line of the last notification this phone received.
-import type { SafeHtml } from "../../../core/html.ts";
+import type { SafeHtml } from "../../../core/ui/html.ts";
 import { S } from "../state.ts";
 
 /** The panel while the administration has not approved him (or refused him). */

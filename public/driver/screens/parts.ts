@@ -1,6 +1,6 @@
 // Small pieces of the captain's screens: the outside directions link and the
 // address block shared by the request cards and the ride screen.
-import type { SafeHtml } from "../../../core/html.ts";
+import type { SafeHtml } from "../../../core/ui/html.ts";
 import { pointOf } from "../state.ts";
 
 /** Google Maps' published directions link for a point; empty without two finite numbers. */

@@ -3,7 +3,7 @@
 // reminders, bearings and heading smoothing, and reading the route answer.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { haversine, flatDistance, type LatLng } from "../../../core/map-geo.ts";
+import { haversine, flatDistance, type LatLng } from "../../../core/map/geo.ts";
 import { bearingDeg, cumDist, nextTurn, offRoute, routeOf, smoothHeading, straightEta, voiceDue, type Route, type Step } from "../../../public/driver/route-math.ts";
 
 const dist = (a: LatLng, b: LatLng) => haversine(a, b);

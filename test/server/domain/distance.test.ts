@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { loadSettings } from "../../../server/config.ts";
 import { tripKm } from "../../../server/domain/distance.ts";
-import { routingFor } from "../../../server/domain/routing/service.ts";
-import { at, roadsGeoJson } from "./routing/fixture.ts";
+import { routingFor } from "../../../server/routing/service.ts";
+import { at, roadsGeoJson } from "../routing/fixture.ts";
 
 // One road round a corner (2 km between its ends, 1.41 km as the crow flies) and one that joins nothing.
 const ROADS = [{ pts: [[0, 0], [1000, 0], [1000, 1000]] as [number, number][] }, { pts: [[5000, 0], [6000, 0]] as [number, number][] }];

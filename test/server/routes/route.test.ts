@@ -7,7 +7,7 @@ import { join } from "node:path";
 import Fastify from "fastify";
 import { DomainError } from "../../../server/errors.ts";
 import routeRoutes from "../../../server/routes/route.ts";
-import { at, roadsGeoJson, TOWN } from "../domain/routing/fixture.ts";
+import { at, roadsGeoJson, TOWN } from "../routing/fixture.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "zirvo-route-"));
 const roadsFile = join(dir, "roads.geojson");

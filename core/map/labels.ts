@@ -1,0 +1,113 @@
+// Arabic place names over the map, from our own gazetteer: redrawn a moment
+// after the view settles, skipped when the view has not changed, at most 110
+// names per view and never two that overlap. A name without an Arabic letter
+// is never drawn, so the map never reads English.
+import { escH } from "../ui/html.ts";
+import { candidates, placeLabelsIn, searchArea, type Place } from "./labels-fit.ts";
+import { adoptRules, versioned } from "./assets.ts";
+import type { LayerGroupLike, MapLike, Surface } from "./surface.ts";
+
+export const PLACES_URL = "places.json";
+export const REDRAW_MS = 140;
+
+const KINDS = ["city", "markaz", "town", "village", "hamlet", "neighbourhood", "place", "poi", "street"];
+
+const CSS = `
+.zl{display:flex;align-items:center;justify-content:center;white-space:nowrap;pointer-events:none;direction:rtl;font-weight:700;line-height:1.25;color:#23211e;
+text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff,1px 1px 1px #fff,-1px -1px 1px #fff;font-family:"Noto Sans Arabic","Noto Naskh Arabic",Tahoma,sans-serif}
+.zl>span{display:block}
+.zl-city{font-size:15px;font-weight:900}
+.zl-markaz,.zl-town{font-size:13px;font-weight:800}
+.zl-village,.zl-hamlet{font-size:11px}
+.zl-neighbourhood,.zl-place{font-size:11px;color:#5f5a54}
+.zl-street{font-size:10px;font-weight:600;color:#55514c}
+.zl-measure{position:fixed;visibility:hidden;left:0;top:0;display:inline-block}
+`;
+
+let styled = false;
+let measurer: HTMLElement | null = null;
+
+const kindClass = (k: string) => `zl zl-${KINDS.includes(k) ? k : "other"}`;
+
+/** The drawn size of `text` as a label of `kind`, laid out once in a hidden element. */
+function measureText(kind: string, text: string): [number, number] {
+  if (!measurer) {
+    measurer = document.createElement("div");
+    document.body.appendChild(measurer);
+  }
+  measurer.className = `${kindClass(kind)} zl-measure`;
+  measurer.textContent = text;
+  const r = measurer.getBoundingClientRect();
+  return [Math.ceil(r.width), Math.ceil(r.height)];
+}
+
+interface LabelState {
+  places: Place[] | null;
+  group: LayerGroupLike;
+  sig: string;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  sizes: Map<string, [number, number]>;
+}
+
+function draw(map: MapLike, L: Surface, st: LabelState): void {
+  if (!st.places) return;
+  const size = map.getSize();
+  if (!(size.x > 1 && size.y > 1)) {
+    map.invalidateSize();
+    return;
+  }
+  const zoom = map.getZoom();
+  const b = map.getBounds();
+  if (!b) return;
+  const view = { s: b.getSouth(), w: b.getWest(), n: b.getNorth(), e: b.getEast() };
+  const sig = [`${size.x}x${size.y}`, zoom.toFixed(4), view.s.toFixed(5), view.w.toFixed(5), view.n.toFixed(5), view.e.toFixed(5), st.places.length].join(" ");
+  if (sig === st.sig) return;
+  st.sig = sig;
+  const cands = candidates(st.places, zoom, searchArea(view, map.getCenter()));
+  st.group.clearLayers();
+  const measure = (p: Place): [number, number] => {
+    const key = `${p.k}|${p.n}`;
+    let s = st.sizes.get(key);
+    if (!s) st.sizes.set(key, (s = measureText(p.k, p.n)));
+    return s;
+  };
+  const kept = placeLabelsIn(cands, size, (p) => map.latLngToContainerPoint([p.lat, p.lng]), measure);
+  for (const { place, size: [w, h] } of kept) {
+    // A box turned by b or by b − 180° is the same box; the second reads upright.
+    const b = place.k === "street" ? Number(place.b) || 0 : 0;
+    const turn = b ? ` style="transform:rotate(${b > 90 ? b - 180 : b}deg)"` : "";
+    const icon = L.divIcon({ className: kindClass(place.k), html: `<span${turn}>${escH(place.n)}</span>`, iconSize: [w, h] });
+    st.group.addLayer(L.marker([place.lat, place.lng], { icon, interactive: false, keyboard: false }));
+  }
+}
+
+/** Starts the labels on a map: loads the gazetteer once and redraws after each settled movement. */
+export function placeLabels(map: MapLike, L: Surface | undefined = globalThis.L): void {
+  if (!L) return;
+  if (!styled) {
+    styled = true;
+    adoptRules(CSS);
+  }
+  const st: LabelState = { places: null, group: L.layerGroup().addTo(map), sig: "", timer: undefined, sizes: new Map() };
+  const redraw = () => {
+    try {
+      draw(map, L, st);
+    } catch {
+      /* this drawing ends quietly; the next movement tries again */
+    }
+  };
+  fetch(versioned(PLACES_URL))
+    .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
+    .then((list: unknown) => {
+      st.places = Array.isArray(list) ? (list as Place[]) : [];
+      redraw();
+    })
+    .catch(() => {
+      /* no gazetteer: the map goes without names */
+    });
+  // "ready" too: names cannot be placed before the map can project them.
+  map.on("ready moveend zoomend resize", () => {
+    clearTimeout(st.timer);
+    st.timer = setTimeout(redraw, REDRAW_MS);
+  });
+}

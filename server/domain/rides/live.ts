@@ -1,0 +1,204 @@
+// In-process caches of what pages poll every second or three: which live ride
+// an account has, and that ride with its people, chat and sightings. Every
+// write of this process drops or patches the entries it touches, after it has
+// committed, so a poll never sees less than its own writes; writes of another
+// process (an operator's command, a second instance) show after at most
+// `liveCacheMs`. A read that was under way when its entry was dropped is
+// answered but not kept.
+import type { Settings } from "../../config.ts";
+import type { Db, Store } from "../../store/db.ts";
+import type { DriverCardRow } from "../../store/drivers.ts";
+import type { MessageRow, RideRow } from "../../store/rides.ts";
+import type { VehicleType } from "../../store/schema.ts";
+import type { WalletTxRow } from "../../store/wallet.ts";
+import { fleetChanged } from "./fleet.ts";
+import { LiveIndex } from "./live-index.ts";
+
+/** A captain's money for his summary. */
+export interface Money {
+  today: { trips: number; faresPt: number; commissionPt: number };
+  tx: WalletTxRow[];
+}
+
+/** A waiting request as the captains' lists need it. */
+export interface OpenRequest {
+  ride: RideRow;
+  riderName: string;
+  /** Captains who turned it down. */
+  declined: Set<string>;
+}
+
+export interface RideBundle {
+  ride: RideRow;
+  rider: { name: string; phone: string };
+  /** The captain holding the ride; his position fields are patched as they arrive. */
+  driver: DriverCardRow | null;
+  photos: { hasPhoto: boolean; hasCarPhoto: boolean };
+  msgs: MessageRow[];
+  /** Captains who have the request open (not turned down). */
+  seen: string[];
+  /** The record's write-only part as JSON, per reader, made on first use. */
+  json?: Partial<Record<"rider" | "driver", string>>;
+}
+
+interface Entry<T> {
+  at: number;
+  value?: T;
+  promise?: Promise<T>;
+}
+
+/** A held request list, with the rides written since it was read. */
+interface OpenEntry extends Entry<OpenRequest[]> {
+  dirty?: Set<string>;
+}
+
+type Role = "rider" | "driver";
+
+export class LiveCache {
+  private index: LiveIndex;
+  private bundles = new Map<string, Entry<RideBundle | null>>();
+  private open = new Map<string, OpenEntry>();
+  private money = new Map<string, Entry<Money>>();
+  private sets = 0;
+
+  constructor(private ttlMs: number) {
+    this.index = new LiveIndex(ttlMs);
+  }
+
+  /** The id of the live ride the account holds in that role, or null. */
+  liveId(db: Db, accountId: string, role: Role, now: number): Promise<string | null> {
+    return this.index.rideOf(db, accountId, role, now);
+  }
+
+  bundle(rideId: string, now: number, load: () => Promise<RideBundle | null>): Promise<RideBundle | null> {
+    return this.cached(this.bundles, rideId, now, load);
+  }
+
+  /**
+   * Every waiting request of a type (captains filter them by time, place and offer).
+   * After writes, only the rides written are read again (`reread` gives those of
+   * them that are still waiting requests of the type) and merged into the list,
+   * which keeps the `max` oldest.
+   */
+  openOf(
+    type: VehicleType,
+    now: number,
+    load: () => Promise<OpenRequest[]>,
+    reread: (ids: string[]) => Promise<OpenRequest[]>,
+    max: number,
+  ): Promise<OpenRequest[]> {
+    const e = this.open.get(type);
+    // A list cut at `max` that loses requests takes in those beyond it at its next full read, within the cache's time.
+    if (e?.value && e.dirty && !e.promise && now - e.at < this.ttlMs && now >= e.at) {
+      const ids = e.dirty;
+      const held = e.value;
+      e.dirty = undefined;
+      e.promise = reread([...ids]).then(
+        (fresh) => {
+          const merged = [...held.filter((o) => !ids.has(o.ride.id)), ...fresh]
+            .sort((a, b) => a.ride.created_at - b.ride.created_at || (a.ride.id < b.ride.id ? -1 : 1))
+            .slice(0, max);
+          if (this.open.get(type) === e) {
+            e.value = merged;
+            e.promise = undefined;
+          }
+          return merged;
+        },
+        (err) => {
+          if (this.open.get(type) === e) this.open.delete(type);
+          throw err;
+        },
+      );
+      return e.promise;
+    }
+    if (e?.dirty) this.open.delete(type);
+    return this.cached(this.open, type, now, load);
+  }
+
+  /** A captain's totals since `day` and wallet movements. */
+  moneyOf(accountId: string, day: number, now: number, load: () => Promise<Money>): Promise<Money> {
+    return this.cached(this.money, `${accountId}:${day}`, now, load);
+  }
+
+  /** Forgets a ride and the live-ride answers of the accounts on it (call after the write has committed). */
+  touch(rideId: string, accountIds: (string | null | undefined)[]): void {
+    this.bundles.delete(rideId);
+    // A list being read may have missed this write: it is read again in full; a held one re-reads this ride.
+    for (const [type, e] of this.open) {
+      if (e.promise) this.open.delete(type);
+      else (e.dirty ??= new Set()).add(rideId);
+    }
+    this.index.changed(rideId);
+    for (const id of accountIds) {
+      if (!id) continue;
+      for (const k of this.money.keys()) if (k.startsWith(`${id}:`)) this.money.delete(k);
+    }
+  }
+
+  /** A captain's new position or sign of life, into the ride he holds (when that ride is held here). */
+  patchDriver(driverId: string, patch: Partial<Pick<DriverCardRow, "lat" | "lng" | "heading" | "loc_at" | "heartbeat_at">>): void {
+    const rideId = this.index.peek(driverId, "driver");
+    if (!rideId) return;
+    const e = this.bundles.get(rideId);
+    if (!e) return;
+    // A read in flight may have fetched the old position: let the next poll read again.
+    if (e.promise) this.bundles.delete(rideId);
+    else if (e.value?.driver?.id === driverId) Object.assign(e.value.driver, patch);
+  }
+
+  private cached<T>(map: Map<string, Entry<T>>, key: string, now: number, load: () => Promise<T>): Promise<T> {
+    const e = map.get(key);
+    if (e) {
+      if (e.promise) return e.promise;
+      if (now - e.at < this.ttlMs && now >= e.at) return Promise.resolve(e.value as T);
+    }
+    const entry: Entry<T> = { at: now };
+    entry.promise = load().then(
+      (v) => {
+        if (map.get(key) === entry) {
+          entry.value = v;
+          entry.promise = undefined;
+        }
+        return v;
+      },
+      (err) => {
+        if (map.get(key) === entry) map.delete(key);
+        throw err;
+      },
+    );
+    map.set(key, entry);
+    if (++this.sets % 4096 === 0) this.prune(now);
+    return entry.promise;
+  }
+
+  private prune(now: number): void {
+    for (const map of [this.bundles, this.open, this.money] as Map<string, Entry<unknown>>[])
+      for (const [k, e] of map) if (!e.promise && now - e.at >= this.ttlMs) map.delete(k);
+  }
+}
+
+const caches = new WeakMap<Store, LiveCache>();
+
+export function liveCacheOf(store: Store, ttlMs: number): LiveCache {
+  let c = caches.get(store);
+  if (!c) caches.set(store, (c = new LiveCache(ttlMs)));
+  return c;
+}
+
+export function liveOf(deps: { store: Store; settings: Settings }): LiveCache {
+  return liveCacheOf(deps.store, deps.settings.liveCacheMs);
+}
+
+/**
+ * After a ride's write has committed: its record, its people's live-ride
+ * answers and the request lists are read again; with `fleet`, so is who may
+ * take requests (a captain became busy or free).
+ */
+export function rideWritten(
+  deps: { store: Store; settings: Settings },
+  ride: Pick<RideRow, "id" | "rider_id" | "driver_id">,
+  opts: { fleet?: boolean; also?: string[] } = {},
+): void {
+  liveOf(deps).touch(ride.id, [ride.rider_id, ride.driver_id, ...(opts.also ?? [])]);
+  if (opts.fleet) fleetChanged(deps.store, [ride.driver_id]);
+}
