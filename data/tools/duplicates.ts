@@ -3,8 +3,7 @@
 // pieces they come from.
 import { haversineM } from "../../server/routing/geo.ts";
 import { LATIN_DISPLAY } from "./curated.ts";
-import { SETTLEMENT_KINDS } from "./kinds.ts";
-import type { Candidate } from "./places.ts";
+import { SETTLEMENT_KINDS, type Candidate } from "./kinds.ts";
 import { nz } from "./text.ts";
 
 /** A village's points may be a couple of kilometres apart; a dune field's or a lake's pieces, each the middle of its part in a tile about 2 km wide, further. */

@@ -64,6 +64,23 @@ export interface Kind {
   t?: string;
 }
 
+/** A place one source yields, before duplicates are merged. */
+export interface Candidate extends Kind {
+  name: string;
+  lat: number;
+  lng: number;
+  /** 0 the tiles (newest), 1 the OpenStreetMap nodes, 2 Who's On First: lower wins a duplicate. */
+  src: number;
+  s: string;
+  /** Importance within the kind, lower first. */
+  rank: number;
+  latin?: string;
+  /** Search words the source gave beside the name. */
+  a?: string;
+  /** The label of one piece of a named area, water body or peak: the tiles cut such a feature into pieces that may lie kilometres apart. */
+  piece?: boolean;
+}
+
 /** A place point's kind from its place class (locality, island and the like are landmarks). */
 export function settlementKind(cls: string): Kind {
   return { k: SETTLEMENT[cls] ?? "place" };

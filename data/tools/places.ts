@@ -7,7 +7,7 @@ import { CAPITAL, LATIN_DISPLAY, MAIN_PLACES, type MainPlace } from "./curated.t
 import type { Districts, Seat } from "./area.ts";
 import { withoutDuplicates } from "./duplicates.ts";
 import { labelAngle, middleOf } from "./geometry.ts";
-import { poiKind, settlementKind, SETTLEMENT_KINDS, type Kind } from "./kinds.ts";
+import { poiKind, settlementKind, SETTLEMENT_KINDS, type Candidate, type Kind } from "./kinds.ts";
 import type { LineGroup } from "./lines.ts";
 import type { PointRecord } from "./sources.ts";
 import { tileName, type TileFeature } from "./tiles.ts";
@@ -24,22 +24,6 @@ export interface PlaceRecord {
   t?: string;
   b?: number;
   s: string;
-}
-
-export interface Candidate extends Kind {
-  name: string;
-  lat: number;
-  lng: number;
-  /** 0 the tiles (newest), 1 the OpenStreetMap nodes, 2 Who's On First: lower wins a duplicate. */
-  src: number;
-  s: string;
-  /** Importance within the kind, lower first. */
-  rank: number;
-  latin?: string;
-  /** Search words the source gave beside the name. */
-  a?: string;
-  /** The label of one piece of a named area, water body or peak: the tiles cut such a feature into pieces that may lie kilometres apart. */
-  piece?: boolean;
 }
 
 const MATCH_WITHIN_M = 5000;

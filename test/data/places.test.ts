@@ -3,8 +3,8 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { loadDistricts } from "../../data/tools/area.ts";
 import { DATA_DIR } from "../../data/tools/build.ts";
-import { poiKind, settlementKind, type Kind } from "../../data/tools/kinds.ts";
-import { buildPlaces, resolveMainPlaces, seatsOf, tileCandidates, type Candidate } from "../../data/tools/places.ts";
+import { poiKind, settlementKind, type Candidate, type Kind } from "../../data/tools/kinds.ts";
+import { buildPlaces, resolveMainPlaces, seatsOf, tileCandidates } from "../../data/tools/places.ts";
 import type { TileFeature } from "../../data/tools/tiles.ts";
 import { splitLatinTail } from "../../data/tools/text.ts";
 
