@@ -26,6 +26,9 @@ const names = publish({ RNative });
 
 export type NativeNames = typeof names;
 
+// Named out here: inside `declare global`, `typeof RNative` would mean the global itself.
+type Bridge = typeof RNative;
+
 declare global {
-  var RNative: typeof import("./native.ts").RNative | undefined;
+  var RNative: Bridge | undefined;
 }

@@ -7,7 +7,6 @@ import { pageRole } from "../net/ident.ts";
 import { needPass } from "./session.ts";
 import { loginDraftClear } from "./drafts.ts";
 import { bindLoginPass, carryLoginFields } from "./password-field.ts";
-import { watchLoginWipe } from "./wipe-watch.ts";
 
 /** Stamped in by the build from `SOCIAL_PAGE`; absent when the modules run unbuilt (tests). */
 declare const SOCIAL_PAGE_NAME: string | undefined;
@@ -120,7 +119,6 @@ export function showLogin(): void {
   only("signin");
   carryLoginFields(["lphone", "lpass"]);
   bindLoginPass();
-  watchLoginWipe();
 }
 
 export function showSignup(): void {

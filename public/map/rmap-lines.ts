@@ -1,27 +1,14 @@
 // Lines on the map: each polyline is a GeoJSON source with one line layer of
-// its own, above everything already drawn. Our sources and layers carry the
-// "rmap-" prefix so that a style set anew takes them along.
+// its own, above everything already drawn.
 import type * as maplibregl from "maplibre-gl";
-import type { LayerSpecification, SourceSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import type { Feature, LineString } from "geojson";
 import { Bounds, toLL, type LatLng } from "../../core/map/geo.ts";
 import type { LayerLike, MapLike } from "../../core/map/surface.ts";
 import { APP_GREEN } from "./rmap-overlays.ts";
 import type { RMap } from "./rmap-map.ts";
+import { LINE_PREFIX } from "./rmap-own.ts";
 
-export const OWN_PREFIX = "rmap-";
-/** Route lines; the village streets look for the first of them to stay underneath. */
-export const LINE_PREFIX = `${OWN_PREFIX}line-`;
 let seq = 0;
-
-/** Keeps our own sources and layers when a new style replaces the old one. */
-export function carryOwn(prev: StyleSpecification | undefined, next: StyleSpecification): StyleSpecification {
-  if (!prev) return next;
-  const sources: Record<string, SourceSpecification> = { ...next.sources };
-  for (const [id, src] of Object.entries(prev.sources ?? {})) if (id.startsWith(OWN_PREFIX)) sources[id] = src;
-  const own = (prev.layers ?? []).filter((l: LayerSpecification) => l.id.startsWith(OWN_PREFIX));
-  return { ...next, sources, layers: [...next.layers, ...own] };
-}
 
 function lineData(pts: LatLng[]): Feature<LineString> {
   return { type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: pts.map((p) => [p.lng, p.lat]) } };

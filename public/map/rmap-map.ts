@@ -7,8 +7,8 @@ import { isMapDown, mapFailed, mapLog, mapRecovered } from "../../core/map/signa
 import type { BoxLike, Handler, LayerLike, MapLike, Padding } from "../../core/map/surface.ts";
 import { villageStreets } from "../../core/map/village-streets.ts";
 import { MapHealth } from "./rmap-health.ts";
-import { carryOwn } from "./rmap-lines.ts";
 import { loadEngine, type Engine } from "./rmap-load.ts";
+import { carryOwn } from "./rmap-own.ts";
 
 export const STYLE_URL = "/vendor/style-ar.json";
 const VECTOR_SOURCE = "openmaptiles";

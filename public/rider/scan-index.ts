@@ -4,7 +4,7 @@
 // entries an exact form names, and each entry's district, display name and
 // point in typed arrays. Entries are also kept in groups of the same kind
 // weight, street mark and label, whose score parts a keystroke knows at once.
-import type { Prepared } from "./scan.ts";
+import type { Prepared } from "./scan-entry.ts";
 
 export interface Group {
   kw: number;

@@ -8,17 +8,7 @@ import { quickKm, type Pt } from "./geo.ts";
 import { nz, sigWords } from "./names.ts";
 import { Best } from "./scan-best.ts";
 import { buildIndex, holdersOf, indexOf, markWord, takeStamps } from "./scan-index.ts";
-
-export interface PlaceEntry {
-  n: string;
-  d?: string;
-  a?: string;
-  m?: string;
-  k?: string;
-  t?: string;
-  lat: number;
-  lng: number;
-}
+import type { PlaceEntry, Prepared } from "./scan-entry.ts";
 
 export interface Result {
   name: string;
@@ -37,23 +27,6 @@ export const PTL: Record<string, string> = {
   post_office: "مكتب بريد", bus_station: "موقف", bus_stop: "موقف", marketplace: "سوق", cafe: "كافيه",
   restaurant: "مطعم", fast_food: "مطعم", hotel: "فندق", supermarket: "سوبر ماركت", convenience: "سوبر ماركت", mall: "مول",
 };
-
-/** An entry with its normal forms, made once. */
-export interface Prepared {
-  e: PlaceEntry;
-  n: string;
-  d: string;
-  a: string;
-  m: string;
-  /** " " + name, to test word starts. */
-  sn: string;
-  nNoAl: string;
-  dNoAl: string;
-  nShort: string;
-  lab: string;
-  show: string;
-  kw: number;
-}
 
 const noAl = (s: string) => (s.startsWith("ال") ? s.slice(2) : s);
 const SHORT = /^(مركز|مدينه) /;

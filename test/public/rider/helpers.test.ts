@@ -6,7 +6,8 @@ import assert from "node:assert/strict";
 import { metres, quickKm, distText } from "../../../public/rider/geo.ts";
 import { nmBad, nmOk, nz, sigWords } from "../../../public/rider/names.ts";
 import { schedDef, schedMs, tripSig } from "../../../public/rider/fare.ts";
-import { localScan, prepare, type PlaceEntry } from "../../../public/rider/scan.ts";
+import type { PlaceEntry } from "../../../public/rider/scan-entry.ts";
+import { localScan, prepare } from "../../../public/rider/scan.ts";
 import { mergeRemote, nearName, nearestKnown, placeOfName, setPlaces } from "../../../public/rider/places.ts";
 import { groupCaps } from "../../../public/rider/captains.ts";
 

@@ -7,7 +7,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { nz, sigWords } from "../../../public/rider/names.ts";
 import { quickKm, type Pt } from "../../../public/rider/geo.ts";
-import { KIND_W, PTL, fullLine, localScan, prepare, type PlaceEntry, type Result } from "../../../public/rider/scan.ts";
+import type { PlaceEntry } from "../../../public/rider/scan-entry.ts";
+import { KIND_W, PTL, fullLine, localScan, prepare, type Result } from "../../../public/rider/scan.ts";
 import { syntheticGazetteer } from "../../../bench/fixtures/gazetteer.ts";
 
 // The normal forms, made once per list only to keep the reference quick.
