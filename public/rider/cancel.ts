@@ -5,12 +5,10 @@
 import { isPt } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { schedLabel } from "./fare.ts";
-import { S, W, other, srvNow, type Estimate, type Ride, type Vt } from "./state.ts";
+import { S, W, other, someOf, srvNow, type Estimate, type Ride, type Vt } from "./state.ts";
 import { bookedUnseen, minutesText, visibleLeadMin, waitedSec } from "./times.ts";
 import { fitTwo, resetPins, setPin } from "./pins.ts";
-import { poll, pollsOutdated } from "./loop.ts";
-import { someOf } from "./request.ts";
-import { render } from "./screens/render.ts";
+import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
 
 /** Seconds of waiting before "no captain" may be given as the reason. */
 export const NO_CAP_REASON_HOLD_SEC = 60;
@@ -37,7 +35,7 @@ async function once(fn: () => Promise<void>): Promise<void> {
 async function afterCancel(): Promise<void> {
   pollsOutdated();
   resetPins();
-  await poll();
+  await requestPoll();
 }
 
 // ---- cancelling a live ride ----
@@ -145,14 +143,14 @@ export async function maybeAlt(): Promise<void> {
   if (!someOf(t)) {
     if (S.altOffer?.id === r.id) {
       S.altOffer = null;
-      render();
+      requestRender();
     }
     return;
   }
   if (S.altOffer?.id === r.id) return;
   const offer: NonNullable<typeof S.altOffer> = { id: r.id, type: t, fare: null };
   S.altOffer = offer;
-  render();
+  requestRender();
   try {
     const e = await W.api<Estimate>("/api/estimate", "POST", { from: r.from, to: r.to });
     if (S.altOffer !== offer) return;
@@ -162,7 +160,7 @@ export async function maybeAlt(): Promise<void> {
   } catch {
     if (S.altOffer === offer) S.altOffer = null;
   }
-  render();
+  requestRender();
 }
 
 /** A new request answered: with an id it becomes the live ride and `last`. */
@@ -171,7 +169,7 @@ function took(got: Ride | null, t: Vt): boolean {
   pollsOutdated();
   S.cur = S.last = got;
   S.vt = t;
-  void poll();
+  void requestPoll();
   return true;
 }
 
@@ -187,11 +185,11 @@ export function altRequest(): Promise<void> {
     try {
       const got = await W.api<Ride>("/api/rides", "POST", { ...tripOf(r), vehicleType: o.type, payment: "cash" });
       S.altOffer = null;
-      if (!took(got, o.type)) void poll();
+      if (!took(got, o.type)) void requestPoll();
     } catch (e) {
       W.failCard("ride", { why: msgOf(e) || "مقدرناش نعمل الطلب، جرّب تاني", detail: "request" });
     }
-    render();
+    requestRender();
   });
 }
 
@@ -212,7 +210,7 @@ export function retryLast(): Promise<void> {
       if (isPt(r.from)) setPin("from", r.from);
       if (isPt(r.to)) setPin("to", r.to);
       fitTwo(S.pin.from, S.pin.to);
-      return render();
+      return requestRender();
     }
     try {
       const got = await W.api<Ride>("/api/rides", "POST", { ...tripOf(r), vehicleType: t, payment: r.payment || "cash", schedAt: 0 });
@@ -220,7 +218,7 @@ export function retryLast(): Promise<void> {
     } catch (e) {
       W.failCard("ride", { why: msgOf(e) || "مش قادرين نطلب دلوقتي، جرّب تاني", detail: "request" });
     }
-    render();
+    requestRender();
   });
 }
 
@@ -228,7 +226,7 @@ export function retryLast(): Promise<void> {
 export function leaveCancelled(): void {
   S.last = null;
   S.altOffer = null;
-  render();
+  requestRender();
 }
 
 /** The optional answer why the rider gave up; best-effort. */
@@ -242,7 +240,7 @@ export async function sendWhy(code: string): Promise<void> {
   } catch {
     /* the question stays; nothing else depends on it */
   }
-  render();
+  requestRender();
 }
 
 // ---- rating and complaint ----
@@ -252,7 +250,7 @@ export function cspStars(n: number): void {
   if (!(k >= 1 && k <= 5)) return;
   S.stars = k;
   S.starsAsked = false;
-  render();
+  requestRender();
 }
 
 /** "ابعت التقييم" on the finish card. */
@@ -262,7 +260,7 @@ export function sendRating(): Promise<void> {
     if (!r || r.status !== "completed") return;
     if (!S.stars) {
       S.starsAsked = true;
-      return render();
+      return requestRender();
     }
     try {
       await W.api(rideUrl(r, "rate"), "POST", { stars: S.stars });
@@ -287,7 +285,7 @@ export async function rateHist(id: string, n: number): Promise<void> {
   }
   r.rating = stars;
   if (S.last?.id === id) S.last.rating = stars;
-  render();
+  requestRender();
 }
 
 /** "ابعت" under the complaint field of the account tab. */

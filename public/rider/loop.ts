@@ -9,15 +9,11 @@ import { MAP, S, W, blog, guard, type Caps, type Ride } from "./state.ts";
 import { setPin } from "./pins.ts";
 import { checkRepick } from "./request.ts";
 import { maybeAlt } from "./cancel.ts";
-import { netBar, render } from "./screens/render.ts";
+import { netBar } from "./screens/frame.ts";
+import { pollEra, requestRender } from "./refresh.ts";
 
 const FIX_BAD_M = 200;
 let loopTimer: ReturnType<typeof setTimeout> | undefined;
-
-// Bumped by the rider's own changes (a cancel, a new request): an answer
-// read before one of them would put the old state back on the screen.
-let era = 0;
-export const pollsOutdated = () => void era++;
 
 async function readHistory(): Promise<Ride[] | null> {
   try {
@@ -45,14 +41,14 @@ async function trackLast(at: number): Promise<void> {
   if (l && l.status !== "completed" && l.status !== "cancelled") {
     const h = await readHistory();
     const end = h?.find((r) => r.id === l.id);
-    if (end && at === era) S.last = end;
+    if (end && at === pollEra()) S.last = end;
     return;
   }
   if (!S.lastLoaded && !l) {
     S.lastLoaded = true;
     const h = await readHistory();
     const r = h?.[0];
-    if (!r || at !== era) return;
+    if (!r || at !== pollEra()) return;
     if ((r.status === "completed" && !r.rating) || (r.status === "cancelled" && r.cancelReasonCode === "no_captain" && Date.now() - Number(r.cancelAt) < 600000)) S.last = r;
   }
 }
@@ -71,10 +67,10 @@ function accepted(): void {
 /** One read of the backend and one redraw; never throws. An answer outdated meanwhile is dropped. */
 export async function poll(): Promise<void> {
   guard("inbox", () => W.inboxTick());
-  const at = era;
+  const at = pollEra();
   try {
     const c = await W.api<Ride | null>("/api/rides/current");
-    if (at !== era) return;
+    if (at !== pollEra()) return;
     S.cur = c && typeof c === "object" ? c : null;
     S.netDown = false;
     if (S.cur && Number.isFinite(Number(S.cur.now))) S.skew = Number(S.cur.now) - Date.now();
@@ -92,14 +88,14 @@ export async function poll(): Promise<void> {
   } catch {
     /* the old counts stay */
   }
-  if (at !== era) return;
+  if (at !== pollEra()) return;
   void refreshCaps();
   try {
     await trackLast(at);
   } catch {
     /* next poll */
   }
-  if (at !== era) return;
+  if (at !== pollEra()) return;
   if (!S.cur && S.last?.status === "cancelled" && S.last.cancelReasonCode === "no_captain") void maybeAlt().catch(() => {});
   const seen = S.prevSeen;
   if (S.cur && seen && seen.id === S.cur.id && seen.status === "requested" && S.cur.status === "accepted") guard("accepted", accepted);
@@ -108,7 +104,7 @@ export async function poll(): Promise<void> {
     else if (!S.cur) W.keepAwake(false);
   });
   S.prevSeen = S.cur ? { id: S.cur.id, status: S.cur.status } : null;
-  guard("render", render);
+  guard("render", requestRender);
 }
 
 /** The loop: the next poll is set once this one has ended, by the state at that moment. */
@@ -159,14 +155,14 @@ function onFix(pos: GeolocationPosition): void {
     else if (prev && !S.cur && follows() && moved > 40 && metres(map.getCenter(), prev) <= 150) map.panTo(p);
   }
   guard("follow", () => followPickup(p));
-  if (first || moved > 25 || wasQuiet) render();
+  if (first || moved > 25 || wasQuiet) requestRender();
 }
 
 function onGeoErr(err: GeolocationPositionError): void {
   if (!S.geoFail) blog("geo-err", err?.code ?? err?.message);
   S.geoFail = true;
   if (S.myLoc) S.gpsLost = true;
-  render();
+  requestRender();
 }
 
 const WATCH_OPTS = { enableHighAccuracy: true, maximumAge: 5000, timeout: 20000 };
@@ -175,7 +171,7 @@ export function startWatch(): void {
   const geo = navigator.geolocation;
   if (!geo) {
     S.geoFail = true;
-    return render();
+    return requestRender();
   }
   geo.watchPosition((p) => guard("fix", () => onFix(p)), (e) => guard("geo-err", () => onGeoErr(e)), WATCH_OPTS);
 }
@@ -192,7 +188,7 @@ export function reGeo(): void {
   } catch {
     /* no location here */
   }
-  render();
+  requestRender();
 }
 
 /** The pickup of a live ride follows the rider; a pin he placed himself asks first. */
@@ -211,7 +207,7 @@ function followPickup(p: Pt): void {
         if (a.fromText !== undefined) S.cur.fromText = a.fromText;
         S.pickupSentAt = Date.now();
         blog("pickup-moved", a.km);
-        render();
+        requestRender();
       })
       .catch(() => {});
     return;
@@ -227,6 +223,6 @@ function followPickup(p: Pt): void {
   if (away >= 300 && (!S.movedAskFrom || metres(S.movedAskFrom, p) >= 300)) {
     S.movedAsk = Math.round(away);
     S.movedAskFrom = p;
-    render();
+    requestRender();
   }
 }

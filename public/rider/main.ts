@@ -19,10 +19,15 @@ import { closeBox, msGo, msq, openSearch, pickOnMap, pickRes, sq, takeNearest, t
 import {
   closePick, openPick, openPickOrRequest, pickCaptain, request, riderPushSilent, switchAskType, switchNo, switchOfferAnswer, switchToAlt, switchYes,
 } from "./request.ts";
-import { buildShell, mapBanner, netBar, render, setTab } from "./screens/render.ts";
+import { buildShell, mapBanner, netBar } from "./screens/frame.ts";
+import { render } from "./screens/render.ts";
+import { wireRefresh } from "./refresh.ts";
+import { setTab } from "./tabs.ts";
 import { iosHint, closeIosHint } from "./screens/ios.ts";
 import { callAdmin, shareTrip, sos, startTrip } from "./trip.ts";
 import { altRequest, cancelRetype, cancelSilent, cancelTap, complain, leaveCancelled, rateHist, retryLast, sendRating, sendWhy, cspStars } from "./cancel.ts";
+
+wireRefresh({ render, poll });
 
 // Loaded now, so the first scan of a search has the list.
 void loadPlaces();

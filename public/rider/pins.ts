@@ -6,30 +6,15 @@ import { isPt, metres, type Pt } from "./geo.ts";
 import { nmBad, nmOk } from "./names.ts";
 import { nearName } from "./places.ts";
 import { MAP, S, W, blog, live, type Side } from "./state.ts";
-import { render } from "./screens/render.ts";
+import { PLACE_NAME, savedPlaces, storePlace, type PlaceKey } from "./saved.ts";
+import { requestRender } from "./refresh.ts";
 
 const TRIP_KEY = "zirvo_trip";
-const PLACES_KEY = "zirvo_places";
-const PLACE_NAME = { home: "البيت", work: "الشغل" } as const;
-export type PlaceKey = keyof typeof PLACE_NAME;
 
 export function storeTrip(): void {
   const { from, to, fromText, toText } = S.pin;
   if (!from && !to) return W.ssDel(TRIP_KEY);
   W.ssSet(TRIP_KEY, JSON.stringify({ f: from ?? null, t: to ?? null, ft: fromText ?? "", tt: toText ?? "", s: S.fromSrc, v: S.vt }));
-}
-
-export function savedPlaces(): Partial<Record<PlaceKey, Pt>> {
-  try {
-    const v = JSON.parse(W.lsGet(PLACES_KEY) ?? "{}");
-    return v && typeof v === "object" ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-function storePlace(k: PlaceKey, p: Pt): void {
-  W.lsSet(PLACES_KEY, JSON.stringify({ ...savedPlaces(), [k]: { lat: p.lat, lng: p.lng } }));
 }
 
 const PIN_ART = {
@@ -77,7 +62,7 @@ function dragEnd(side: Side, q: Pt): void {
   storeTrip();
   S.step = side;
   blog("pin-drag", `${side} ${named ? Math.round(moved) + "m" : "first"}`);
-  render();
+  requestRender();
 }
 
 /** A map tap (or the map centre): the pin of `step`, or the saved place being set. */
@@ -91,7 +76,7 @@ export function confirmPick(at?: unknown): void {
     S.pendingPlace = "";
     S.pin.toText = PLACE_NAME[k];
     setPin("to", p);
-    return render();
+    return requestRender();
   }
   if (S.step === "from") {
     S.pin.fromText = "";
@@ -103,7 +88,7 @@ export function confirmPick(at?: unknown): void {
     if (old && (Math.abs(old.lat - p.lat) > 0.0007 || Math.abs(old.lng - p.lng) > 0.0009)) S.pin.toText = "";
     setPin("to", p);
   }
-  render();
+  requestRender();
 }
 
 /** Shows the map and fits it to both points, then once more after the panel settles. */
@@ -135,13 +120,13 @@ export function ensureFrom(): void {
 export function startPick(): void {
   ensureFrom();
   S.step = "to";
-  render();
+  requestRender();
 }
 
 export function pinFrom(): void {
   ensureFrom();
   S.step = "from";
-  render();
+  requestRender();
 }
 
 function destAt(p: Pt, name: string): void {
@@ -149,7 +134,7 @@ function destAt(p: Pt, name: string): void {
   S.pin.toText = name;
   setPin("to", p);
   fitTwo(S.pin.from, p);
-  render();
+  requestRender();
 }
 
 export function quickPlace(k: PlaceKey): void {
@@ -158,7 +143,7 @@ export function quickPlace(k: PlaceKey): void {
   S.pendingPlace = k;
   ensureFrom();
   S.step = "to";
-  render();
+  requestRender();
 }
 
 export function usePlace(k: PlaceKey): void {
@@ -168,7 +153,7 @@ export function usePlace(k: PlaceKey): void {
 
 export function savePlace(k: PlaceKey): void {
   if (S.pin.to) storePlace(k, S.pin.to);
-  render();
+  requestRender();
 }
 
 /** A past destination or a suggested place becomes the destination. */
@@ -187,7 +172,7 @@ export function resetPins(): void {
   S.last = null;
   S.est = null;
   S.switchAsk = null;
-  render();
+  requestRender();
   // A fresh start begins at the map, where the next pin goes.
   window.scrollTo({ top: 0 });
 }
@@ -211,7 +196,7 @@ export async function useMyLocation(side: Side = "from"): Promise<void> {
   else {
     if (S.locating) return;
     S.locating = true;
-    render();
+    requestRender();
     try {
       p = await oneFix();
     } catch {
@@ -219,7 +204,7 @@ export async function useMyLocation(side: Side = "from"): Promise<void> {
       return;
     } finally {
       S.locating = false;
-      render();
+      requestRender();
     }
   }
   const before = S.pin[side];
@@ -234,7 +219,7 @@ export async function useMyLocation(side: Side = "from"): Promise<void> {
   setPin(side, p);
   MAP.map?.panTo(p);
   if (before) blog("use-my-loc", `${side} ${Math.round(metres(before, p))}`);
-  render();
+  requestRender();
 }
 
 export function pickupYes(): void {
@@ -245,12 +230,12 @@ export function pickupYes(): void {
   }
   S.movedAsk = 0;
   S.movedAskFrom = null;
-  render();
+  requestRender();
 }
 
 export function pickupNo(): void {
   S.movedAsk = 0;
-  render();
+  requestRender();
 }
 
 /** The hint under the address card and the request button, updated in place. */
@@ -282,7 +267,7 @@ export function fillName(k: Side, v: unknown): void {
   const el = document.getElementById(k === "from" ? "ftx" : "ttx") as HTMLInputElement | null;
   if (el) el.value = String(v ?? "");
   setName(k, v);
-  render();
+  requestRender();
 }
 
 /** Brings back the trip of this tab after a reload. */

@@ -1,9 +1,12 @@
-// The app's own place list (fetched once at start) and what the pins and the
-// search ask of it: the nearest known name, the nearest known place, the place
-// a typed name stands for, and the names that must never show from the backend.
-import { quickKm, type Pt } from "./geo.ts";
+// The app's own place list (fetched once at start) and what the pins, the
+// search and the screens ask of it: the nearest known name, the nearest known
+// place, the place a typed name stands for, and the names that must never show
+// from the backend.
+import { distText, metres, quickKm, type Pt } from "./geo.ts";
 import { nz } from "./names.ts";
-import { prepare, type PlaceEntry, type Prepared, type Result } from "./scan.ts";
+import type { PlaceEntry, Prepared } from "./scan-entry.ts";
+import { prepare, type Result } from "./scan.ts";
+import { MAP, S, W, type Side } from "./state.ts";
 
 export const P: { list: Prepared[]; hidden: Set<string> } = { list: [], hidden: new Set() };
 
@@ -62,6 +65,13 @@ export function nearestKnown(p: Pt | null | undefined, maxKm = 8): Known | null 
   if (!p) return null;
   const n = nearest(p, (e) => !e.e.d);
   return n && n.km <= maxKm ? { name: n.e.e.n, lat: n.e.e.lat, lng: n.e.e.lng, km: n.km } : null;
+}
+
+/** The known place a side's list offers when nothing matched. */
+export function nearestFor(side: Side) {
+  const at = S.pin[side] ?? S.myLoc ?? MAP.map?.getCenter() ?? W.FAYOUM;
+  const k = nearestKnown(at);
+  return k ? { ...k, far: distText(metres(at, k)) } : null;
 }
 
 /** The place a typed name stands for: an exact normal form, else the closest prefix by length. */

@@ -7,15 +7,14 @@ import { metres, pt4 } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { placeOfName } from "./places.ts";
 import { schedLabel, schedMs, tripSig } from "./fare.ts";
-import { S, W, blog, other, vtName, type Captain, type Ride, type Vt } from "./state.ts";
+import { S, W, blog, noneOf, other, someOf, vtName, type Captain, type Ride, type Vt } from "./state.ts";
 import { setPin } from "./pins.ts";
-import { poll, pollsOutdated } from "./loop.ts";
-import { render } from "./screens/render.ts";
+import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
 
 /** Tells the rider something about his request: a line on the screen, redrawn with it. */
 export function say(text: string): void {
   S.sayText = text;
-  render();
+  requestRender();
   if (!document.getElementById("rsay")) alert(text);
 }
 
@@ -24,10 +23,6 @@ export const riderPushSilent = () => void W.pushSubscribe({}).catch(() => false)
 
 const statusOf = (e: unknown) => (e as ApiError)?.status ?? "net";
 const msgOf = (e: unknown) => String((e as Error)?.message ?? "");
-
-/** No captain of `t` online now, by the last counts. */
-export const noneOf = (t: Vt) => !!S.caps && !(Number(S.caps[t]) > 0);
-export const someOf = (t: Vt) => !!S.caps && Number(S.caps[t]) > 0;
 
 function ignored(): void {
   blog("req-tap-while-asking", vtName(S.vt));
@@ -67,7 +62,7 @@ export function closePick(): boolean {
   S.pickList = null;
   S.pickErr = "";
   S.pickBusy = "";
-  render();
+  requestRender();
   return true;
 }
 
@@ -83,7 +78,7 @@ export async function openPick(): Promise<void> {
     S.pickKm = Number(r?.km) || 0;
     if (!S.pickList.length) S.pickErr = "مفيش كابتن متاح دلوقتي";
     else if (S.pickErr !== BUSY_LINE) S.pickErr = "";
-    render();
+    requestRender();
   } catch {
     /* the list stays as it was */
   }
@@ -115,7 +110,7 @@ export async function pickCaptain(id: string): Promise<void> {
   if (S.reqBusy) return;
   S.reqBusy = true;
   S.pickBusy = String(id);
-  render();
+  requestRender();
   try {
     const r = S.cur;
     if (r && r.status === "requested") await W.api(`/api/rides/${encodeURIComponent(r.id)}/direct`, "POST", { driverId: id });
@@ -125,7 +120,7 @@ export async function pickCaptain(id: string): Promise<void> {
     }
     S.pickList = null;
     S.pickErr = "";
-    void poll();
+    void requestPoll();
   } catch (e) {
     if ((e as ApiError).status === 409) {
       S.pickErr = BUSY_LINE;
@@ -137,14 +132,14 @@ export async function pickCaptain(id: string): Promise<void> {
   } finally {
     S.reqBusy = false;
     S.pickBusy = "";
-    render();
+    requestRender();
   }
 }
 
 /** The request button: the nearest captains to choose from (with one of his type among them), else a request to all of the type. */
 export async function openPickOrRequest(): Promise<void> {
   if (S.askingSheet || S.reqBusy || S.pickLoading || S.switchAsk) return ignored();
-  if (S.pickList) return render();
+  if (S.pickList) return requestRender();
   if (S.cur) return request();
   const { from, to } = S.pin;
   S.pickLoading = true;
@@ -158,7 +153,7 @@ export async function openPickOrRequest(): Promise<void> {
         S.pickRide = "";
         S.pickKm = Number(r.km) || 0;
         S.pickErr = "";
-        return render();
+        return requestRender();
       }
     }
   } catch {
@@ -166,7 +161,7 @@ export async function openPickOrRequest(): Promise<void> {
   } finally {
     S.pickLoading = false;
   }
-  if (S.pickList) return render();
+  if (S.pickList) return requestRender();
   return request();
 }
 
@@ -181,7 +176,7 @@ function nameFar(name: string | undefined, pin: { lat: number; lng: number }) {
 
 /** The request with every check before it; `skipAsk` drops the confirmation and the switch question. */
 export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
-  if (S.pickList) return render();
+  if (S.pickList) return requestRender();
   if (S.switchAsk || S.askingSheet || S.reqBusy) return ignored();
   S.askingSheet = true;
   S.sayText = "";
@@ -213,7 +208,7 @@ export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
         setPin("from", farFrom.p);
       }
       blog(yes ? "req-namefar-snap" : "req-namefar-keep", farFrom.km);
-      render();
+      requestRender();
     }
     const a = S.pin.from!;
     if (!to || metres(a, to) < 150) {
@@ -231,7 +226,7 @@ export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
       );
       if (yes) setPin("to", farTo.p);
       blog(yes ? "req-namefar-snap-to" : "req-namefar-keep-to", farTo.km);
-      render();
+      requestRender();
     }
     if (!skipAsk && !S.sched && noneOf(S.vt) && someOf(other(S.vt))) {
       const fare = Number(S.est?.fares?.[other(S.vt)]) || 0;
@@ -240,7 +235,7 @@ export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
       else {
         S.switchAsk = { from: S.vt, to: other(S.vt), fare };
         blog("req-switch-ask", `${vtName(other(S.vt))} ${fare}`);
-        return render();
+        return requestRender();
       }
     }
     if (S.reqBusy) return;
@@ -264,21 +259,21 @@ export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
   } finally {
     S.askingSheet = false;
     S.reqBusy = false;
-    render();
+    requestRender();
   }
 }
 
 async function send(fromType?: Vt): Promise<void> {
   S.sending = true;
-  render();
+  requestRender();
   try {
     tookRide(await W.api<Ride>("/api/rides", "POST", bodyOf(fromType ? { switchedFrom: fromType } : {})));
     riderPushSilent();
-    void poll();
+    void requestPoll();
   } catch (e) {
     blog("req-fail", `${statusOf(e)} ${msgOf(e)}`);
     if ((e as ApiError).status === 409) {
-      await poll();
+      await requestPoll();
       if (!S.cur) W.failCard("ride", { why: msgOf(e), detail: "409 " });
     } else W.failCard("ride", { why: msgOf(e), detail: String(statusOf(e)) });
   } finally {
@@ -340,7 +335,7 @@ export async function switchAskType(type: Vt, newFare: number, oldFare: number):
     else await switchType(type, newFare);
   } finally {
     S.askingSheet = false;
-    render();
+    requestRender();
   }
 }
 
@@ -364,7 +359,7 @@ export async function switchType(type: Vt, agreedFare: number): Promise<void> {
   if (got?.id) {
     S.cur = S.last = got;
     blog("req-switch-done", `${vtName(type)} ${agreedFare}→${got.fare}`);
-    return void poll();
+    return void requestPoll();
   }
   S.vt = old;
   let back: Ride | null = null;
@@ -380,7 +375,7 @@ export async function switchType(type: Vt, agreedFare: number): Promise<void> {
     S.cur = null;
     W.failCard("ride", { why: `${why}مقدرناش نحول الطلب ومقدرناش نرجعه. جرّب تطلب تاني.`, detail: "switch-rollback" });
   }
-  void poll();
+  void requestPoll();
 }
 
 /** The answer to the operators' offer to move the request to another type. */
@@ -392,7 +387,7 @@ export async function switchOfferAnswer(accept: boolean): Promise<void> {
     const a = await W.api<{ fare?: number; now?: Ride }>(`/api/rides/${encodeURIComponent(r.id)}/switch`, "POST", { accept: !!accept });
     blog("switch-offer-answer", `${accept ? "yes " : "no "}${o.to} ${o.fare} ${a?.fare ?? ""}`);
     if (accept && a?.now?.vehicleType) S.vt = a.now.vehicleType as Vt;
-    void poll();
+    void requestPoll();
   } catch (e) {
     const m = msgOf(e);
     W.failCard("ride", { why: /[\u0600-\u06FF]/.test(m) ? m : "مقدرناش نجاوب على العرض، جرّب تاني", detail: "switch-answer" });

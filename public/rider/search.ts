@@ -1,13 +1,13 @@
 // Finding a place by name: the home destination field and the map search box.
 // Local results come at once from the scan; the backend's are merged in after
 // 300 ms without typing, and only while the field still holds the same text.
-import { distText, metres, type Pt } from "./geo.ts";
+import type { Pt } from "./geo.ts";
 import { sigWords } from "./names.ts";
-import { P, mergeRemote, nearestKnown } from "./places.ts";
+import { P, mergeRemote, nearestFor } from "./places.ts";
 import { localScan, type Result } from "./scan.ts";
 import { MAP, S, W, blog, type Side } from "./state.ts";
 import { ensureFrom, fitTwo, setPin } from "./pins.ts";
-import { render } from "./screens/render.ts";
+import { requestRender } from "./refresh.ts";
 
 let homeTimer: ReturnType<typeof setTimeout> | undefined;
 let boxTimer: ReturnType<typeof setTimeout> | undefined;
@@ -55,7 +55,7 @@ export function sq(v: unknown): void {
 
 /** Redraws the home screen and puts the caret back at the end of the field. */
 function homeRedraw(): void {
-  render();
+  requestRender();
   const el = document.getElementById("q") as HTMLInputElement | null;
   if (el && document.activeElement !== el) {
     el.focus();
@@ -83,7 +83,7 @@ export function openSearch(side: Side = "to"): void {
     el.focus();
   }
   paintBox();
-  render();
+  requestRender();
 }
 
 function boxMerge(text: string): Promise<void> {
@@ -135,7 +135,7 @@ function hideBox(): void {
 export function closeBox(): boolean {
   if (!S.msOpen) return false;
   hideBox();
-  render();
+  requestRender();
   return true;
 }
 
@@ -166,7 +166,7 @@ export function applyPick(r: Result, side: Side): void {
   hideBox();
   fitTwo(S.pin.from, p);
   blog("place-pick", `${side} ${r.name.slice(0, 30)}`);
-  render();
+  requestRender();
 }
 
 const LISTS = { qres: () => S.qres, qresNear: () => S.qresNear, mres: () => S.mres, mresNear: () => S.mresNear } as const;
@@ -176,13 +176,6 @@ export function pickRes(list: keyof typeof LISTS, i: number): void {
   const r = LISTS[list]?.()[Number(i)];
   if (!r) return;
   applyPick(r, list.startsWith("m") ? S.msTarget : "to");
-}
-
-/** The known place a side's list offers when nothing matched. */
-export function nearestFor(side: Side) {
-  const at = S.pin[side] ?? S.myLoc ?? MAP.map?.getCenter() ?? W.FAYOUM;
-  const k = nearestKnown(at);
-  return k ? { ...k, far: distText(metres(at, k)) } : null;
 }
 
 const NONE_NEAR = "مفيش مكان قريب معروف. دوس على الخريطة عند مكانك.";
@@ -204,7 +197,7 @@ export function pickOnMap(side: Side = S.msTarget): void {
   clearAll();
   S.step = side;
   hideBox();
-  render();
+  requestRender();
 }
 
 /** The list under the map box. */

@@ -114,6 +114,9 @@ export const MAP = {
 export const other = (t: Vt): Vt => (t === "car" ? "moto" : "car");
 export const vtName = (t: unknown) => W.VTN[String(t)] ?? "";
 export const live = () => !!S.cur;
+/** No captain of `t` online now, by the last counts. */
+export const noneOf = (t: Vt) => !!S.caps && !(Number(S.caps[t]) > 0);
+export const someOf = (t: Vt) => !!S.caps && Number(S.caps[t]) > 0;
 /** The backend's clock. */
 export const srvNow = () => Date.now() + S.skew;
 

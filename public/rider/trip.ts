@@ -4,8 +4,7 @@
 import { isPt, type Pt } from "./geo.ts";
 import { MAP, S, W, guard, srvNow, type Ride } from "./state.ts";
 import { WAIT_CALM_SEC, clockText, freeLeftSec, waitedSec } from "./times.ts";
-import { poll } from "./loop.ts";
-import { render } from "./screens/render.ts";
+import { requestPoll, requestRender } from "./refresh.ts";
 
 const GLIDE_MS = 700;
 const ICON_PX = 38;
@@ -127,8 +126,8 @@ function tick(): void {
   if (!r) return;
   const clock = byId("waitclock");
   const calm = waitedSec(r, srvNow()) < WAIT_CALM_SEC;
-  if (r.status === "requested" && clock && (clock.dataset.calm === "1") !== calm) return render();
-  if (CANCELLABLE.includes(r.status) && byId("freeleft") && freeLeftSec(r, srvNow()) === 0) return render();
+  if (r.status === "requested" && clock && (clock.dataset.calm === "1") !== calm) return requestRender();
+  if (CANCELLABLE.includes(r.status) && byId("freeleft") && freeLeftSec(r, srvNow()) === 0) return requestRender();
   paintClocks(r);
 }
 
@@ -187,7 +186,7 @@ export async function sos(): Promise<void> {
     alert((e as Error).message);
     return;
   }
-  void poll();
+  void requestPoll();
   alert("اتبعت التنبيه للإدارة. لو في خطر اتصل 122");
 }
 

@@ -1,12 +1,11 @@
 // The estimate and request screen (both pins set): both prices from the
 // published tariff, the booking time, the warnings about missing captains,
 // the trip's two names and the request button.
-import { S, W, other, vtName, type Vt } from "../state.ts";
+import { S, W, noneOf, other, someOf, vtName, type Vt } from "../state.ts";
 import { nmBad, nmOk } from "../names.ts";
 import { nearName } from "../places.ts";
 import { tripSig } from "../fare.ts";
 import { minutesText } from "../times.ts";
-import { noneOf, someOf } from "../request.ts";
 import { myLocButton, pickupCard, savedCard } from "./prompt.ts";
 
 function switchCard() {

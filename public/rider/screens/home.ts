@@ -2,8 +2,8 @@
 // where he goes, with the destination search, his saved places and how many
 // captains are near.
 import { S, W } from "../state.ts";
-import { savedPlaces } from "../pins.ts";
-import { nearestFor } from "../search.ts";
+import { savedPlaces } from "../saved.ts";
+import { nearestFor } from "../places.ts";
 import { myLocButton } from "./prompt.ts";
 
 const h = () => W.html;

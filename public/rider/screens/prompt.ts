@@ -2,7 +2,7 @@
 // shares with the other screens: the pickup state, the saved places and the
 // "my position" button.
 import { S, W } from "../state.ts";
-import { savedPlaces } from "../pins.ts";
+import { savedPlaces } from "../saved.ts";
 import { P } from "../places.ts";
 
 /** "دلوقتي", "من 5 دقيقة", "من 2 ساعة". */

@@ -1,9 +1,11 @@
 // The one drawing function: the tab bar, the map area and the panel, chosen
 // from the tab and the ride state. The panel is never rebuilt under the
-// rider's fingers, and it is written only when its text changed.
+// rider's fingers, and it is written only when its text changed. Only the
+// page's start imports it; every other module asks through refresh.ts.
 import { MAP, S, W, guard } from "../state.ts";
 import { refreshEstimate } from "../fare.ts";
 import { nameState } from "../pins.ts";
+import { TABS } from "./frame.ts";
 import { homeScreen } from "./home.ts";
 import { promptScreen } from "./prompt.ts";
 import { estimateScreen } from "./estimate.ts";
@@ -12,61 +14,6 @@ import { waitingCard } from "./waiting.ts";
 import { cancelCard, finishCard } from "./ended.ts";
 import { tripAfterPaint } from "../trip.ts";
 import { meScreen, offersScreen, tripsScreen } from "./tabs.ts";
-import { loadHistory } from "../loop.ts";
-
-const TABS = [
-  ["home", "رحلة"],
-  ["trips", "النشاط"],
-  ["offers", "العروض"],
-  ["me", "حسابي"],
-] as const;
-
-/** The app's frame, written once into `app`. */
-export function buildShell(): void {
-  const app = document.getElementById("app");
-  if (!app || document.getElementById("panel")) return;
-  const h = W.html;
-  app.innerHTML = String(h`<div id="offbar" class="roff" role="status" hidden>مفيش نت دلوقتي — الشاشة دي آخر حاجة عرفناها. أول ما النت يرجع بنحدّثها لوحدنا.</div>
-    <header class="rhead"><b class="rbrand">زيرفو</b><span id="hname" class="rname"></span>
-      <button type="button" class="rbell" data-c="openInbox" aria-label="الإشعارات">🔔<span id="belln" hidden></span></button></header>
-    <div id="mapdown" class="rmapdown" hidden><p>الخريطة مش شغالة دلوقتي — اكتب اسم المكان في البحث أو اختار من الأماكن المقترحة، والمسافة والسعر شغالين عادي.</p>
-      <button type="button" class="rchip" data-c="openSearch" data-a='["from"]'>اكتب مكانك بالاسم</button></div>
-    <div id="notices"></div>
-    <div id="maparea" class="rmaparea"><div id="map" class="rmap"></div>
-      <div id="msb" class="rmsb" hidden><div class="rmsrow"><input id="mq" type="search" autocomplete="off" enterkeyhint="search" data-h="f_rider_2" data-on="input" data-h2="f_rider_3" data-on2="keydown"><button type="button" class="rbtn" data-c="msGo">بحث</button></div><div id="mlist" class="rmlist"></div></div>
-    </div>
-    <div id="panel" class="rpanel"></div>
-    <div id="pick"></div>
-    <div id="ioshint"></div>
-    <nav class="rtabs">${TABS.map(([t, label]) => h`<button type="button" id="tab-${t}" data-c="setTab" data-a='${JSON.stringify([t])}'>${label}</button>`)}</nav>`);
-  W.diffPanel(document.getElementById("panel"));
-  W.diffPanel(document.getElementById("pick"));
-}
-
-export function netBar(on: boolean): void {
-  const el = document.getElementById("offbar");
-  if (el) el.hidden = !on;
-}
-
-export function mapBanner(): void {
-  const el = document.getElementById("mapdown");
-  if (el) el.hidden = !(globalThis as { mapDown?: boolean }).mapDown;
-}
-
-export function setTab(t: typeof S.tab): void {
-  S.tab = t;
-  if (t === "trips") void loadHistory().then(() => render());
-  // The offers and the account show the profile's counts and flags, which trips since start-up have changed.
-  if (t === "offers" || t === "me")
-    void W.api<Record<string, unknown> | null>("/api/me").then(
-      (me) => {
-        if (me && typeof me === "object" && me.role === "rider") S.me = me;
-        render();
-      },
-      () => undefined,
-    );
-  render();
-}
 
 const focusInName = () => {
   const id = document.activeElement?.id;

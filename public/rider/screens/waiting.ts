@@ -3,8 +3,7 @@
 // cancel area. Running clocks are left empty here and filled by the ticker, so
 // the markup stays the same from second to second and the panel is not
 // rebuilt under the rider's fingers.
-import { S, W, other, srvNow, vtName, type Ride, type Vt } from "../state.ts";
-import { noneOf, someOf } from "../request.ts";
+import { S, W, noneOf, other, someOf, srvNow, vtName, type Ride, type Vt } from "../state.ts";
 import { schedLabel } from "../fare.ts";
 import { WAIT_CALM_SEC, bookedUnseen, cancelFee, freeLeftSec, minutesLeft, minutesText, showOutClock, visibleLeadMin, waitedSec } from "../times.ts";
 import { captainParts, underCard } from "./trip-parts.ts";
