@@ -5,7 +5,7 @@
 // seat elsewhere. The area is the hull of the governorate's outline together
 // with the western desert the outline leaves out (وادي الريان), grown a little.
 import { readFileSync } from "node:fs";
-import { haversineM } from "../../server/routing/geo.ts";
+import { haversineM } from "../../lib/geo.ts";
 import { grownHull, pointInRing, type Pt } from "./geometry.ts";
 
 /** The desert west of the depression belongs to the governorate although the outline stops short of it. */

@@ -4,7 +4,7 @@
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { readRoadFile } from "../../server/routing/road-source.ts";
+import { readRoadFile } from "../../lib/road-source.ts";
 import { loadDistricts } from "./area.ts";
 import { CAPITAL } from "./curated.ts";
 import { groupNamedLines, type NamedLine } from "./lines.ts";

@@ -1,7 +1,7 @@
 // One record per place: candidates of one name (as the rider's search folds
 // it) that lie close together are one place, however many sources or tile
 // pieces they come from.
-import { haversineM } from "../../server/routing/geo.ts";
+import { haversineM } from "../../lib/geo.ts";
 import { LATIN_DISPLAY } from "./curated.ts";
 import { SETTLEMENT_KINDS, type Candidate } from "./kinds.ts";
 import { nz } from "./text.ts";

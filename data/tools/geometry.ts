@@ -1,7 +1,7 @@
 // Plane geometry on small areas: points in polygons, convex hulls grown by
 // a margin, and line helpers (length, the middle point and the bearing
 // there, the label angle of a street).
-import { bearingDeg, haversineM, metresPerDegree } from "../../server/routing/geo.ts";
+import { bearingDeg, haversineM, metresPerDegree } from "../../lib/geo.ts";
 
 /** [longitude, latitude], as in GeoJSON. */
 export type Pt = [number, number];

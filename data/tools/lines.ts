@@ -2,7 +2,7 @@
 // junctions. This gathers the pieces of one name that touch or nearly touch
 // into one street, and joins pieces end to end into longer chains where
 // exactly two ends meet.
-import { haversineM } from "../../server/routing/geo.ts";
+import { haversineM } from "../../lib/geo.ts";
 import { lineLength, type Pt } from "./geometry.ts";
 
 export interface NamedLine {

@@ -2,7 +2,7 @@
 // water features and one record per named street, cleaned of duplicates,
 // given their district, and ordered with the capital, its landmarks and the
 // district seats first.
-import { haversineM } from "../../server/routing/geo.ts";
+import { haversineM } from "../../lib/geo.ts";
 import { CAPITAL, LATIN_DISPLAY, MAIN_PLACES, type MainPlace } from "./curated.ts";
 import type { Districts, Seat } from "./area.ts";
 import { withoutDuplicates } from "./duplicates.ts";

@@ -2,10 +2,10 @@
 // ones the map's tiles draw thin), the capital's streets in a few points
 // each, and the main roads with their class; and the named streets the
 // gazetteer gets one record for.
-import { haversineM } from "../../server/routing/geo.ts";
-import type { RoadLine } from "../../server/routing/road-source.ts";
+import { haversineM } from "../../lib/geo.ts";
+import type { RoadLine } from "../../lib/road-source.ts";
 import type { Districts } from "./area.ts";
-import { simplifyLine as simplify } from "../../server/routing/simplify.ts";
+import { simplifyLine as simplify } from "../../lib/simplify.ts";
 import type { Pt } from "./geometry.ts";
 import { groupNamedLines, type LineGroup, type NamedLine } from "./lines.ts";
 import { hasArabic, splitLatinTail } from "./text.ts";

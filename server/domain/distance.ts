@@ -5,7 +5,7 @@
 // between the governorate's towns and villages). Captains' distances to a
 // pickup always use the quick estimate: they change every few seconds.
 import type { Settings } from "../config.ts";
-import { flatDistanceM, haversineM, type LatLng } from "../routing/geo.ts";
+import { flatDistanceM, haversineM, type LatLng } from "../../lib/geo.ts";
 import { routingFor, type RoutingService } from "../routing/service.ts";
 
 export type { LatLng };

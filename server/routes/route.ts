@@ -3,7 +3,7 @@
 // outside routing server named in the settings.
 import type { FastifyInstance } from "fastify";
 import { DomainError, defineErrors } from "../errors.ts";
-import type { LatLng } from "../routing/geo.ts";
+import type { LatLng } from "../../lib/geo.ts";
 import { RemoteRoutingError } from "../routing/remote.ts";
 import { routingFor, type RoutingService, type RoutingSettings } from "../routing/service.ts";
 

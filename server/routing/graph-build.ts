@@ -3,9 +3,9 @@
 // lines are cut into edges at junctions and ends, and each edge gets its
 // length, travel time and search weight from its class.
 import { CLASS_ORDER, roadProfile } from "./road-classes.ts";
-import type { RoadLine } from "./road-source.ts";
+import type { RoadLine } from "../../lib/road-source.ts";
 import { E_BWD, E_FWD, E_LAST_RESORT, MICRO, type RoadGraph } from "./graph.ts";
-import { haversineM, metresPerDegree } from "./geo.ts";
+import { haversineM, metresPerDegree } from "../../lib/geo.ts";
 
 /** Points of different lines closer than this are the same junction. */
 export const SNAP_JOIN_M = 1;

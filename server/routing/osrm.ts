@@ -1,10 +1,10 @@
 // The answer of /api/route in the OSRM route format: the route's line as
 // [longitude, latitude] pairs, one leg with its steps, metres and seconds.
-import type { LatLng } from "./geo.ts";
+import type { LatLng } from "../../lib/geo.ts";
 import type { RoadGraph } from "./graph.ts";
 import type { RoutePath } from "./router.ts";
 import { buildSteps, type Step } from "./steps.ts";
-import { simplifyLine } from "./simplify.ts";
+import { simplifyLine } from "../../lib/simplify.ts";
 import { traceRoute } from "./trace.ts";
 
 /** The drawn line may leave out points this close to it: nobody sees a metre, and the answer is half the size. */

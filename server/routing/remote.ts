@@ -1,6 +1,6 @@
 // Routes from an outside OSRM-compatible server, when the settings name one.
 // Its steps carry no text, so each gets our own instruction.
-import type { LatLng } from "./geo.ts";
+import type { LatLng } from "../../lib/geo.ts";
 import { instructionFor } from "./instructions.ts";
 import { noRoute, type OsrmAnswer } from "./osrm.ts";
 

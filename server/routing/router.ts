@@ -5,7 +5,7 @@ import type { ChPath, Seed } from "./ch-query.ts";
 import { ChQuery } from "./ch-query.ts";
 import { E_BWD, E_FWD, type RoadGraph } from "./graph.ts";
 import type { Hierarchy } from "./hierarchy.ts";
-import { type LatLng } from "./geo.ts";
+import { type LatLng } from "../../lib/geo.ts";
 import { type Snap, SnapIndex } from "./snap-index.ts";
 
 /** One edge driven from offset a to offset b (metres from its first vertex; b < a when driven backwards). */

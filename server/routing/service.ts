@@ -7,12 +7,12 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { contract } from "./contract.ts";
-import type { LatLng } from "./geo.ts";
+import type { LatLng } from "../../lib/geo.ts";
 import { buildGraph } from "./graph-build.ts";
 import { type PreparedGraph, readGraphFile, writeGraphFile } from "./graph-file.ts";
 import { noRoute, osrmAnswer, type OsrmAnswer } from "./osrm.ts";
 import { remoteRoute } from "./remote.ts";
-import { readRoadFile } from "./road-source.ts";
+import { readRoadFile } from "../../lib/road-source.ts";
 import { Router } from "./router.ts";
 
 /** Bumped whenever the graph or its preparation changes, so old cache files are rebuilt. */

@@ -2,7 +2,7 @@
 // each cell lists the segments that pass through it, and a search widens
 // ring by ring until no nearer segment can remain.
 import { E_LAST_RESORT, MICRO, type RoadGraph } from "./graph.ts";
-import { haversineM, metresPerDegree, projectOnSegment } from "./geo.ts";
+import { haversineM, metresPerDegree, projectOnSegment } from "../../lib/geo.ts";
 
 /** Cell side in degrees of latitude (about 220 m); longitude cells are as wide on the ground. */
 const CELL_DEG = 0.002;

@@ -2,7 +2,7 @@
 // street's name changes or where he must leave the natural way ahead at a
 // junction, nothing where the road just bends, and the arrival at the end.
 import { E_BWD, E_FWD, E_LAST_RESORT, type RoadGraph } from "./graph.ts";
-import { flatBearingDeg, turnAngle } from "./geo.ts";
+import { flatBearingDeg, turnAngle } from "../../lib/geo.ts";
 import { instructionFor } from "./instructions.ts";
 import type { RoutePath } from "./router.ts";
 import { bearingLeaving, pointAlong, type Trace } from "./trace.ts";

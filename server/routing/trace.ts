@@ -2,7 +2,7 @@
 // after another, with the distance run at every point and where the route
 // passes each junction, so that turns can be measured on the ground.
 import { MICRO, type RoadGraph } from "./graph.ts";
-import { flatBearingDeg, flatDistanceM, haversineM } from "./geo.ts";
+import { flatBearingDeg, flatDistanceM, haversineM } from "../../lib/geo.ts";
 import type { RoutePiece } from "./router.ts";
 
 export interface Joint {

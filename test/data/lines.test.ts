@@ -2,8 +2,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { groupNamedLines, joinChains, type NamedLine } from "../../data/tools/lines.ts";
 import { labelAngle, lineLength, middleOf, type Pt } from "../../data/tools/geometry.ts";
-import { simplifyLine as simplify } from "../../server/routing/simplify.ts";
-import { metresPerDegree } from "../../server/routing/geo.ts";
+import { simplifyLine as simplify } from "../../lib/simplify.ts";
+import { metresPerDegree } from "../../lib/geo.ts";
 
 const { mLat, mLng } = metresPerDegree(29.4);
 const P = (x: number, y: number): Pt => [30.8 + x / mLng, 29.4 + y / mLat];

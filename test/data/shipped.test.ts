@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { buildData, DATA_DIR } from "../../data/tools/build.ts";
 import { CITY_RADIUS_M } from "../../data/tools/streets.ts";
 import { hasArabic } from "../../data/tools/text.ts";
-import { haversineM } from "../../server/routing/geo.ts";
+import { haversineM } from "../../lib/geo.ts";
 import { PTL } from "../../public/rider/scan.ts";
 
 const FILES = ["places.json", "streets-villages.json", "streets-town.json", "osm-streets.json"];

@@ -8,7 +8,7 @@ import type { Settings } from "../../config.ts";
 import type { RideRow } from "../../store/rides.ts";
 import { kmRound, quickKm, type LatLng } from "../distance.ts";
 import type { OpenRequest } from "./live.ts";
-import { EARTH_R } from "../../routing/geo.ts";
+import { EARTH_R } from "../../../lib/geo.ts";
 import { pounds } from "../wallet.ts";
 
 /** A captain's list shows this many requests at most: his direct offers, then the nearest. */

@@ -1,7 +1,7 @@
 // Small road networks for the routing tests, drawn in metres east (x) and
 // north (y) of a point in the capital and turned into GeoJSON road lines.
-import { metresPerDegree } from "../../../server/routing/geo.ts";
-import { roadLinesFromGeoJson, type RoadLine } from "../../../server/routing/road-source.ts";
+import { metresPerDegree } from "../../../lib/geo.ts";
+import { roadLinesFromGeoJson, type RoadLine } from "../../../lib/road-source.ts";
 
 export const ORIGIN = { lat: 29.3, lng: 30.84 };
 const { mLat, mLng } = metresPerDegree(ORIGIN.lat);

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { DEFAULT_ROADS_FILE, prepareGraph } from "../../../server/routing/service.ts";
 import { Router } from "../../../server/routing/router.ts";
 import { osrmAnswer } from "../../../server/routing/osrm.ts";
-import { haversineM } from "../../../server/routing/geo.ts";
+import { haversineM } from "../../../lib/geo.ts";
 import { SHARED_GRAPH_DIR } from "../../helpers/engines.ts";
 
 const prepared = await prepareGraph(DEFAULT_ROADS_FILE, SHARED_GRAPH_DIR);

@@ -1,6 +1,7 @@
 // Reads road lines from a GeoJSON file (plain or gzip): the pieces of the
 // map's road layer with their name, class and direction. Lines are not whole
 // streets: they break at tile edges and meet other lines at shared points.
+// It reads files, so only the service and the data tools load it, never a page.
 import { readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 
