@@ -1,5 +1,7 @@
-// Ground distances and bearings on the sphere, and a local flat projection
-// for the short distances of snapping (a few hundred metres at most).
+// Ground distances and bearings on the sphere, a local flat projection for
+// the short distances of snapping (a few hundred metres at most), and the
+// pages' cheaper measures: flat-earth metres and the quick kilometres that
+// rank places by nearness. One earth radius for all of them.
 
 export interface LatLng {
   lat: number;
@@ -16,11 +18,11 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_R * Math.asin(Math.min(1, Math.sqrt(s)));
 }
 
-/** Initial great-circle bearing from the first point to the second, in [0, 360). */
-export function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const p1 = lat1 * RAD;
-  const p2 = lat2 * RAD;
-  const dl = (lng2 - lng1) * RAD;
+/** Initial great-circle bearing from a to b, in [0, 360). */
+export function bearingDeg(a: LatLng, b: LatLng): number {
+  const p1 = a.lat * RAD;
+  const p2 = b.lat * RAD;
+  const dl = (b.lng - a.lng) * RAD;
   const y = Math.sin(dl) * Math.cos(p2);
   const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
   return (Math.atan2(y, x) / RAD + 360) % 360;
@@ -38,6 +40,22 @@ export function flatDistanceM(lat1: number, lng1: number, lat2: number, lng2: nu
 export function flatBearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const x = (lng2 - lng1) * Math.cos(((lat1 + lat2) / 2) * RAD);
   return (Math.atan2(x, lat2 - lat1) / RAD + 360) % 360;
+}
+
+// The pages' flat earth counts a degree as at the equator, rounded; within a
+// town it differs from the sphere by well under one percent.
+const FLAT_M_PER_DEG = 111320;
+
+/** Flat-earth metres from a to b: north and east offsets at a's latitude (the inert map's distance too). */
+export function flatMetres(a: LatLng, b: LatLng): number {
+  const north = (b.lat - a.lat) * FLAT_M_PER_DEG;
+  const east = (b.lng - a.lng) * FLAT_M_PER_DEG * Math.cos(a.lat * RAD);
+  return Math.sqrt(north * north + east * east);
+}
+
+/** Quick kilometres for ranking places by nearness: the north and east offsets added, not the straight line. */
+export function manhattanKm(a: LatLng, b: LatLng): number {
+  return Math.abs(a.lat - b.lat) * 111 + Math.abs(a.lng - b.lng) * 95;
 }
 
 /** Signed difference b − a of two bearings, in (−180, 180]; positive turns clockwise (to the right). */

@@ -1,11 +1,10 @@
 // Positions, pixel points, boxes and ground distance of the map surface. Plain
 // maths with no engine behind it, so that distances, stored views and boxes
-// keep working on a phone whose map never draws.
+// keep working on a phone whose map never draws. The ground maths itself is
+// the shared one of lib/geo.
+import { haversineM, type LatLng } from "../../lib/geo.ts";
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng };
 
 /** The governorate's capital: the default centre, at zoom 13. */
 export const FAYOUM: LatLng = Object.freeze({ lat: 29.3084, lng: 30.8428 });
@@ -83,25 +82,11 @@ export class Bounds {
   }
 }
 
-export const EARTH_RADIUS_M = 6371000;
-
 /** Great-circle distance in metres; 0 when either is not a position. */
 export function haversine(a: unknown, b: unknown): number {
   const p = toLL(a);
   const q = toLL(b);
-  if (!p || !q) return 0;
-  const rad = Math.PI / 180;
-  const dLat = (q.lat - p.lat) * rad;
-  const dLng = (q.lng - p.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(p.lat * rad) * Math.cos(q.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Flat-earth metres, good enough within a town: what the inert map answers. */
-export function flatDistance(p: LatLng, q: LatLng): number {
-  const dx = (q.lat - p.lat) * 111320;
-  const dy = (q.lng - p.lng) * 111320 * Math.cos((p.lat * Math.PI) / 180);
-  return Math.sqrt(dx * dx + dy * dy);
+  return p && q ? haversineM(p.lat, p.lng, q.lat, q.lng) : 0;
 }
 
 /** World pixel x of a longitude at a zoom (256 px tiles); the map's answer before it is drawn. */

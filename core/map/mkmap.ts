@@ -4,7 +4,8 @@
 // inert map, so every function of the page works with the map down.
 import { placeLabels } from "./labels.ts";
 import { scriptOnce, withParam } from "./assets.ts";
-import { Bounds, FAYOUM, FAYOUM_ZOOM, LL, Point, flatDistance, type LatLng } from "./geo.ts";
+import { flatMetres } from "../../lib/geo.ts";
+import { Bounds, FAYOUM, FAYOUM_ZOOM, LL, Point, type LatLng } from "./geo.ts";
 import type { BoundsLike, MapLike } from "./surface.ts";
 
 export { FAYOUM };
@@ -99,7 +100,7 @@ export function nullMap(): MapLike {
     distance: (a, b) => {
       const p = llOf(a);
       const q = llOf(b);
-      return p && q ? flatDistance(p, q) : 0;
+      return p && q ? flatMetres(p, q) : 0;
     },
     getContainer: () => null,
     getSize: () => ({ x: 0, y: 0 }),

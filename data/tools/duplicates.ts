@@ -4,7 +4,7 @@
 import { haversineM } from "../../lib/geo.ts";
 import { LATIN_DISPLAY } from "./curated.ts";
 import { SETTLEMENT_KINDS, type Candidate } from "./kinds.ts";
-import { nz } from "./text.ts";
+import { nz } from "../../lib/arabic.ts";
 
 /** A village's points may be a couple of kilometres apart; a dune field's or a lake's pieces, each the middle of its part in a tile about 2 km wide, further. */
 const DUPLICATE_M = { settlement: 2000, piece: 4000, other: 300 };

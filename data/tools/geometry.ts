@@ -50,6 +50,8 @@ export function lineLength(line: Pt[]): number {
   return s;
 }
 
+const ll = (p: Pt) => ({ lat: p[1], lng: p[0] });
+
 /** The point halfway along a line and the bearing of the line there. */
 export function middleOf(line: Pt[]): { at: Pt; bearing: number } {
   const half = lineLength(line) / 2;
@@ -59,12 +61,12 @@ export function middleOf(line: Pt[]): { at: Pt; bearing: number } {
     const d = haversineM(a[1], a[0], b[1], b[0]);
     if (run + d >= half && d > 0) {
       const t = (half - run) / d;
-      return { at: [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t], bearing: bearingDeg(a[1], a[0], b[1], b[0]) };
+      return { at: [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t], bearing: bearingDeg(ll(a), ll(b)) };
     }
     run += d;
   }
   const a = line[0], b = line[line.length - 1];
-  return { at: a, bearing: bearingDeg(a[1], a[0], b[1], b[0]) };
+  return { at: a, bearing: bearingDeg(ll(a), ll(b)) };
 }
 
 /** Label angle clockwise from horizontal, 0–179, for a street running on the given bearing. */

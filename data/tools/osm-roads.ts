@@ -3,7 +3,7 @@
 // class, OSM highway value, ref, direction, bridge/tunnel, ramp and length.
 import { readFileSync } from "node:fs";
 import { lineLength, type Pt } from "./geometry.ts";
-import { hasArabic } from "./text.ts";
+import { hasArabic } from "../../lib/arabic.ts";
 
 const CLASS: Record<string, string> = {
   motorway: "motorway", motorway_link: "motorway",

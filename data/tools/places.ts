@@ -11,7 +11,8 @@ import { poiKind, settlementKind, SETTLEMENT_KINDS, type Candidate, type Kind } 
 import type { LineGroup } from "./lines.ts";
 import type { PointRecord } from "./sources.ts";
 import { tileName, type TileFeature } from "./tiles.ts";
-import { hasArabic, latinKey, nz, splitLatinTail } from "./text.ts";
+import { hasArabic, nz } from "../../lib/arabic.ts";
+import { latinKey, splitLatinTail } from "./text.ts";
 
 export interface PlaceRecord {
   n: string;

@@ -3,7 +3,7 @@
 // needs at least two points. Only names with an Arabic letter are drawn.
 import type { PlaceRecord } from "./places.ts";
 import type { StreetLine } from "./streets.ts";
-import { hasArabic, nz } from "./text.ts";
+import { hasArabic, nz } from "../../lib/arabic.ts";
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);

@@ -8,7 +8,8 @@ import type { Districts } from "./area.ts";
 import { simplifyLine as simplify } from "../../lib/simplify.ts";
 import type { Pt } from "./geometry.ts";
 import { groupNamedLines, type LineGroup, type NamedLine } from "./lines.ts";
-import { hasArabic, splitLatinTail } from "./text.ts";
+import { hasArabic } from "../../lib/arabic.ts";
+import { splitLatinTail } from "./text.ts";
 
 export interface StreetLine {
   n: string;

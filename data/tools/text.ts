@@ -1,22 +1,6 @@
-// Arabic text helpers for matching names across sources: the same folding
-// the rider's search applies (marks removed, alef/yeh/teh marbuta forms made one).
-
-const ARABIC_LETTER = /[\u0600-\u06FF]/;
-
-export function hasArabic(s: string): boolean {
-  return ARABIC_LETTER.test(s);
-}
-
-export function nz(s: string): string {
-  return s
-    .replace(/[\u064B-\u0652\u0640]/g, "")
-    .replace(/[أإآٱ]/g, "ا")
-    .replace(/[ىئ]/g, "ي")
-    .replace(/ة/g, "ه")
-    .replace(/ؤ/g, "و")
-    .replace(/\s+/g, " ")
-    .trim();
-}
+// Name helpers of the data build beyond the shared normal form: tidying a
+// name as mapped, folding Latin names, and splitting a Latin tail off an
+// Arabic name.
 
 /** A name as mapped, tidied: single spaces, no stray punctuation at the ends. */
 export function cleanName(s: string | null | undefined): string {

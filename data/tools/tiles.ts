@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import { VectorTile } from "@mapbox/vector-tile";
 import { PbfReader } from "pbf";
 import type { Pt } from "./geometry.ts";
-import { hasArabic } from "./text.ts";
+import { hasArabic } from "../../lib/arabic.ts";
 
 export interface TileFeature {
   layer: string;

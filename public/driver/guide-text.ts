@@ -1,5 +1,6 @@
 // The words of the guidance: spoken sentences in Egyptian Arabic, the minutes
 // and distances shown on the ride screen, and the voice button's texts.
+import { distanceText, minutesText } from "../../lib/words.ts";
 import type { Step } from "./route-math.ts";
 
 const TURN: Record<string, string> = {
@@ -29,24 +30,13 @@ export function arPhrase(step: Step, metres: number): string {
   return dir ? `${lead} ${dir}${street}` : `${lead} كمّل${street}`;
 }
 
-/** Minutes as the badge reads them. */
-export function minText(n: number): string {
-  if (n === 1) return "دقيقة";
-  if (n === 2) return "دقيقتين";
-  if (n >= 3 && n <= 10) return `${n} دقايق`;
-  return `${n} دقيقة`;
-}
-
 /** The estimate badge: "<km> كم • تقديري <minutes>". */
 export function etaText(e: { km: number; min: number }): string {
-  return `${e.km} كم • تقديري ${minText(e.min)}`;
+  return `${e.km} كم • تقديري ${minutesText(e.min)}`;
 }
 
 /** Metres left to the instruction: km with one decimal from 1,000 m, else tens of metres. */
-export function distText(m: number): string {
-  if (m >= 1000) return (Math.round(m / 100) / 10).toFixed(1) + " كم";
-  return Math.round(m / 10) * 10 + " متر";
-}
+export const distText = (m: number): string => distanceText(m, 10);
 
 export function voiceLabelFor(on: boolean): string {
   return "التوجيه الصوتي: " + (on ? "شغال" : "مقفول");

@@ -4,7 +4,8 @@
 // back on, and `offCause`, the one reason requests cannot reach him.
 import type { ApiError } from "../../core/net/api.ts";
 import { S, clog, dist, rideLive } from "./state.ts";
-import { bearingDeg, smoothHeading } from "./route-math.ts";
+import { bearingDeg } from "../../lib/geo.ts";
+import { smoothHeading } from "./route-math.ts";
 import { onFixGuide } from "./guidance.ts";
 
 let pollNow: () => void = () => {};

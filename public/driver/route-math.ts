@@ -1,8 +1,8 @@
 // The guidance's plain maths: the route's cumulative lengths, the instruction
 // due now and the metres to it, whether the captain left the route, which
-// manoeuvre to speak, and the bearing of a move. Ground distance is handed in
-// (the map's own, which on an inert map is flat-earth), so all of it runs with
-// the map down and unit-tests without a page.
+// manoeuvre to speak, and the smoothing of the heading. Ground distance is
+// handed in (the map's own, which on an inert map is flat-earth), so all of it
+// runs with the map down and unit-tests without a page.
 import type { LatLng } from "../../core/map/geo.ts";
 
 export type Dist = (a: LatLng, b: LatLng) => number;
@@ -120,17 +120,6 @@ export function voiceDue(
     return d < 90 && said.remind !== i ? { index: i, metres: 0, remind: true } : null;
   }
   return null;
-}
-
-/** Initial great-circle bearing from a to b, in [0, 360). */
-export function bearingDeg(a: LatLng, b: LatLng): number {
-  const r = Math.PI / 180;
-  const pa = a.lat * r;
-  const pb = b.lat * r;
-  const dl = (b.lng - a.lng) * r;
-  const y = Math.sin(dl) * Math.cos(pb);
-  const x = Math.cos(pa) * Math.sin(pb) - Math.sin(pa) * Math.cos(pb) * Math.cos(dl);
-  return ((Math.atan2(y, x) / r) + 360) % 360;
 }
 
 /** A new heading applied by a quarter of the shortest turn (the first one as it comes). */

@@ -6,7 +6,8 @@ import { isPt } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { schedLabel } from "./fare.ts";
 import { S, W, other, someOf, srvNow, type Estimate, type Ride, type Vt } from "./state.ts";
-import { bookedUnseen, minutesText, visibleLeadMin, waitedSec } from "./times.ts";
+import { minutesText } from "../../lib/words.ts";
+import { bookedUnseen, visibleLeadMin, waitedSec } from "./times.ts";
 import { fitTwo, resetPins, setPin } from "./pins.ts";
 import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
 

@@ -2,8 +2,10 @@
 // search and the screens ask of it: the nearest known name, the nearest known
 // place, the place a typed name stands for, and the names that must never show
 // from the backend.
-import { distText, metres, quickKm, type Pt } from "./geo.ts";
-import { nz } from "./names.ts";
+import { nz } from "../../lib/arabic.ts";
+import { manhattanKm } from "../../lib/geo.ts";
+import { distanceText } from "../../lib/words.ts";
+import { metres, type Pt } from "./geo.ts";
 import type { PlaceEntry, Prepared } from "./scan-entry.ts";
 import { prepare, type Result } from "./scan.ts";
 import { MAP, S, W, type Side } from "./state.ts";
@@ -39,7 +41,7 @@ function nearest(p: Pt, ok: (e: Prepared) => boolean): { e: Prepared; km: number
   let bk = Infinity;
   for (const e of P.list) {
     if (!ok(e)) continue;
-    const k = quickKm(p, e.e);
+    const k = manhattanKm(p, e.e);
     if (k < bk) {
       bk = k;
       best = e;
@@ -71,7 +73,7 @@ export function nearestKnown(p: Pt | null | undefined, maxKm = 8): Known | null 
 export function nearestFor(side: Side) {
   const at = S.pin[side] ?? S.myLoc ?? MAP.map?.getCenter() ?? W.FAYOUM;
   const k = nearestKnown(at);
-  return k ? { ...k, far: distText(metres(at, k)) } : null;
+  return k ? { ...k, far: distanceText(metres(at, k)) } : null;
 }
 
 /** The place a typed name stands for: an exact normal form, else the closest prefix by length. */

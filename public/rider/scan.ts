@@ -4,8 +4,9 @@
 // from numbers alone, and compares strings only for those that could still
 // enter the best few of a list; it gives exactly what scoring every entry and
 // sorting them all would.
-import { quickKm, type Pt } from "./geo.ts";
-import { nz, sigWords } from "./names.ts";
+import { nz, sigWords } from "../../lib/arabic.ts";
+import { manhattanKm } from "../../lib/geo.ts";
+import type { Pt } from "./geo.ts";
 import { Best } from "./scan-best.ts";
 import { buildIndex, holdersOf, indexOf, markWord, takeStamps } from "./scan-index.ts";
 import type { PlaceEntry, Prepared } from "./scan-entry.ts";
@@ -113,7 +114,7 @@ function scoreOf(p: Prepared, text: string, tNoAl: string, words: string[], spac
     if (wantStreet) s += 25;
   }
   s += p.kw;
-  s -= Math.min(30, quickKm(p.e, ref) * 3);
+  s -= Math.min(30, manhattanKm(p.e, ref) * 3);
   return s;
 }
 

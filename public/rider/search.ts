@@ -2,7 +2,7 @@
 // Local results come at once from the scan; the backend's are merged in after
 // 300 ms without typing, and only while the field still holds the same text.
 import type { Pt } from "./geo.ts";
-import { sigWords } from "./names.ts";
+import { sigWords } from "../../lib/arabic.ts";
 import { P, mergeRemote, nearestFor } from "./places.ts";
 import { localScan, type Result } from "./scan.ts";
 import { MAP, S, W, blog, type Side } from "./state.ts";

@@ -1,7 +1,7 @@
 // The live ride's moments and how they read: the wait and its calm spell, when
 // a waiting request closes, the free-cancel window and its fee, a booking not
-// yet shown to captains, and the clock, minutes and booking-time texts. Pure:
-// every clock is passed in.
+// yet shown to captains, and the clock and booking-time texts. Pure: every
+// clock is passed in.
 import type { Ride } from "./state.ts";
 
 /** Seconds of calm waiting before the running clock shows. */
@@ -18,16 +18,6 @@ const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 export function clockText(sec: number): string {
   const s = Math.max(0, Math.floor(num(sec)));
   return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
-}
-
-/** Minutes in words: "أقل من دقيقة", "دقيقة", "دقيقتين", "5 دقايق", "12 دقيقة". */
-export function minutesText(n: number): string {
-  const m = Math.round(num(n));
-  if (m <= 0) return "أقل من دقيقة";
-  if (m === 1) return "دقيقة";
-  if (m === 2) return "دقيقتين";
-  if (m <= 10) return `${m} دقايق`;
-  return `${m} دقيقة`;
 }
 
 /** The lead before a booked ride is shown to captains, from the configuration. */

@@ -3,6 +3,7 @@
 // parallel guesses cannot slip past the limit, and once over the limit even the
 // right password waits for the window to pass. A good sign-in forgives the
 // phone's count (its owner is back), never the address's.
+import { minutesText } from "../../lib/words.ts";
 import type { Settings } from "../config.ts";
 import type { Clock } from "../context.ts";
 import { DomainError, defineErrors } from "../errors.ts";
@@ -59,15 +60,7 @@ export function addressKey(ip: string): string {
 
 function limited(code: "auth.limited" | "signup.limited", retryAfterSec: number): DomainError {
   const [, text] = GUESS_ERRORS[code];
-  const wait = waitText(retryAfterSec);
+  // Whole minutes rounded up, so that whoever waits them finds the door open.
+  const wait = minutesText(Math.max(1, Math.ceil(retryAfterSec / 60)));
   return new DomainError(code, 429, text.replace("استنى شوية", `استنى ${wait}`), { retryAfterSec });
-}
-
-/** "استنى …" in minutes, the way people say it. */
-function waitText(sec: number): string {
-  const m = Math.max(1, Math.ceil(sec / 60));
-  if (m === 1) return "دقيقة";
-  if (m === 2) return "دقيقتين";
-  if (m <= 10) return `${m} دقايق`;
-  return `${m} دقيقة`;
 }

@@ -1,40 +1,11 @@
 // The service's own place search over the governorate's gazetteer and street
-// files. Names are compared in a normal form that forgets what Egyptian
-// spellings vary in: the hamza forms of alef, ى and ي, ة and ه, ؤ and و,
-// short vowels and other marks, the elongation stroke, Arabic-Indic digits and
-// Latin case. Answers are features in the usual geocoder shape.
+// files. Names are compared in the normal form the rider's instant search uses
+// too. Answers are features in the usual geocoder shape.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { nz, sigWords } from "../../lib/arabic.ts";
+import { manhattanKm } from "../../lib/geo.ts";
 import { inServiceArea } from "./distance.ts";
-
-const MARKS = /[\u064B-\u0652\u0670\u0640]/g;
-
-/** The normal form names and queries are compared in. */
-export function nz(s: string): string {
-  return s
-    .normalize("NFC")
-    .replace(MARKS, "")
-    .replace(/[أإآٱ]/g, "ا")
-    .replace(/[ىئ]/g, "ي")
-    .replace(/ة/g, "ه")
-    .replace(/ؤ/g, "و")
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
-}
-
-const STOP = new Set(
-  ["في", "من", "علي", "على", "الي", "إلى", "عند", "قدام", "جنب", "بجانب", "امام", "أمام", "خلف", "بجوار", "و", "ال", "يا", "هنا", "هناك"].map(nz),
-);
-
-/** The words of a query that carry meaning. */
-export function sigWords(q: string): string[] {
-  return nz(q)
-    .split(" ")
-    .filter((w) => w && !STOP.has(w));
-}
 
 const KIND_WEIGHT: Record<string, number> = { city: 34, town: 30, markaz: 30, village: 22, place: 14, poi: 70, hamlet: 16, neighbourhood: 12, street: 8 };
 
@@ -122,7 +93,7 @@ function nearest(list: PlaceRecord[], at: { lat: number; lng: number }): PlaceRe
   let best: PlaceRecord | undefined;
   let bestD = Infinity;
   for (const p of list) {
-    const d = Math.abs(p.lat - at.lat) * 111 + Math.abs(p.lng - at.lng) * 95;
+    const d = manhattanKm(p, at);
     if (d < bestD) [best, bestD] = [p, d];
   }
   return best;

@@ -2,7 +2,6 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { groupNamedLines, joinChains, type NamedLine } from "../../data/tools/lines.ts";
 import { labelAngle, lineLength, middleOf, type Pt } from "../../data/tools/geometry.ts";
-import { simplifyLine as simplify } from "../../lib/simplify.ts";
 import { metresPerDegree } from "../../lib/geo.ts";
 
 const { mLat, mLng } = metresPerDegree(29.4);
@@ -37,11 +36,4 @@ test("a street's label point is halfway along it, turned with the street", () =>
   assert.ok(Math.abs(m.at[0] - P(100, 100)[0]) < 1e-7 && Math.abs(m.at[1] - P(100, 100)[1]) < 1e-7);
   const cases: [number, number][] = [[90, 0], [270, 0], [0, 90], [180, 90], [45, 135], [135, 45], [359.7, 90]];
   for (const [bearing, angle] of cases) assert.equal(labelAngle(bearing), angle, String(bearing));
-});
-
-test("simplifying keeps the ends and every bend larger than the tolerance", () => {
-  const wiggly = [P(0, 0), P(50, 1), P(100, 0), P(150, 20), P(200, 0)];
-  // The 1 m wiggle goes; the 20 m bend and the corner it makes stay.
-  assert.deepEqual(simplify(wiggly, 3), [wiggly[0], wiggly[2], wiggly[3], wiggly[4]]);
-  assert.deepEqual(simplify(wiggly, 30), [wiggly[0], wiggly[4]]);
 });

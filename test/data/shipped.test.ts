@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildData, DATA_DIR } from "../../data/tools/build.ts";
 import { CITY_RADIUS_M } from "../../data/tools/streets.ts";
-import { hasArabic } from "../../data/tools/text.ts";
+import { hasArabic } from "../../lib/arabic.ts";
 import { haversineM } from "../../lib/geo.ts";
 import { PTL } from "../../public/rider/scan.ts";
 

@@ -5,7 +5,7 @@ import { S, W, noneOf, other, someOf, vtName, type Vt } from "../state.ts";
 import { nmBad, nmOk } from "../names.ts";
 import { nearName } from "../places.ts";
 import { tripSig } from "../fare.ts";
-import { minutesText } from "../times.ts";
+import { minutesText } from "../../../lib/words.ts";
 import { myLocButton, pickupCard, savedCard } from "./prompt.ts";
 
 function switchCard() {

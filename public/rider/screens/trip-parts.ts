@@ -2,7 +2,7 @@
 // badges, the arrival estimate, the captain and his car, the call card, the
 // live pickup, the silent-captain card and the buttons under the card.
 import { S, W, type Ride } from "../state.ts";
-import { minutesText } from "../times.ts";
+import { minutesText } from "../../../lib/words.ts";
 import { ageText } from "./prompt.ts";
 
 const coming = (r: Ride) => r.status === "accepted" || r.status === "arrived";

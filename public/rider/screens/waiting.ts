@@ -5,7 +5,8 @@
 // rebuilt under the rider's fingers.
 import { S, W, noneOf, other, someOf, srvNow, vtName, type Ride, type Vt } from "../state.ts";
 import { schedLabel } from "../fare.ts";
-import { WAIT_CALM_SEC, bookedUnseen, cancelFee, freeLeftSec, minutesLeft, minutesText, showOutClock, visibleLeadMin, waitedSec } from "../times.ts";
+import { minutesText } from "../../../lib/words.ts";
+import { WAIT_CALM_SEC, bookedUnseen, cancelFee, freeLeftSec, minutesLeft, showOutClock, visibleLeadMin, waitedSec } from "../times.ts";
 import { captainParts, underCard } from "./trip-parts.ts";
 
 function noCaptainCard(r: Ride) {

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { Bounds, FAYOUM, Point, flatDistance, haversine, toLL, worldX } from "../../../core/map/geo.ts";
+import { Bounds, FAYOUM, Point, haversine, toLL, worldX } from "../../../core/map/geo.ts";
 
 describe("toLL", () => {
   const cases: [unknown, unknown][] = [
@@ -48,17 +48,12 @@ describe("Bounds", () => {
 });
 
 describe("distances", () => {
-  test("great-circle metres: one degree of latitude is about 111.2 km; a missing point is 0", () => {
+  test("great-circle metres of anything that reads as a position: one degree of latitude is about 111.2 km; a missing point is 0", () => {
     assert.ok(Math.abs(haversine([29, 30.8], [30, 30.8]) - 111195) < 5);
     assert.equal(haversine(FAYOUM, FAYOUM), 0);
     assert.equal(haversine(FAYOUM, null), 0);
     assert.equal(haversine("x", FAYOUM), 0);
-  });
-
-  test("the flat-earth distance agrees with the great circle within a town", () => {
-    const a = { lat: 29.3084, lng: 30.8428 };
-    const b = { lat: 29.3200, lng: 30.8600 };
-    assert.ok(Math.abs(flatDistance(a, b) - haversine(a, b)) < 5);
+    assert.equal(haversine([29, 30.8], { lat: 30, lng: 30.8 }), haversine({ lat: 29, lng: 30.8 }, [30, 30.8]));
   });
 
   test("points measure their pixel distance", () => {

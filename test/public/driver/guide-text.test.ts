@@ -1,7 +1,7 @@
 // The guidance's words: spoken sentences, minutes, distances and the voice button.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { arNum, arPhrase, distText, etaText, minText, voiceLabelFor, voiceNoteFor } from "../../../public/driver/guide-text.ts";
+import { arNum, arPhrase, distText, etaText, voiceLabelFor, voiceNoteFor } from "../../../public/driver/guide-text.ts";
 
 describe("arPhrase", () => {
   const step = (modifier?: string, name = "", type = "turn") => ({ name, maneuver: { type, modifier } });
@@ -24,9 +24,9 @@ describe("arPhrase", () => {
 });
 
 describe("screen texts", () => {
-  test("minutes", () => {
-    assert.deepEqual([1, 2, 3, 10, 11, 25].map(minText), ["دقيقة", "دقيقتين", "3 دقايق", "10 دقايق", "11 دقيقة", "25 دقيقة"]);
+  test("the estimate badge: a 4.5 km fallback of 10 minutes reads «دقايق», 11 minutes «دقيقة»", () => {
     assert.equal(etaText({ km: 4.5, min: 10 }), "4.5 كم • تقديري 10 دقايق");
+    assert.equal(etaText({ km: 5, min: 11 }), "5 كم • تقديري 11 دقيقة");
   });
   test("distances: tens of metres under 1 km, km with one decimal from it", () => {
     assert.deepEqual([44, 995, 999, 1000, 1260].map(distText), ["40 متر", "1000 متر", "1000 متر", "1.0 كم", "1.3 كم"]);

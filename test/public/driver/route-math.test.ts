@@ -1,10 +1,11 @@
 // The guidance's maths on a small recorded route along one street of the
 // capital: the instruction due now, off-route, the voice's announcements and
-// reminders, bearings and heading smoothing, and reading the route answer.
+// reminders, heading smoothing, and reading the route answer.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { haversine, flatDistance, type LatLng } from "../../../core/map/geo.ts";
-import { bearingDeg, cumDist, nextTurn, offRoute, routeOf, smoothHeading, straightEta, voiceDue, type Route, type Step } from "../../../public/driver/route-math.ts";
+import { haversine, type LatLng } from "../../../core/map/geo.ts";
+import { flatMetres } from "../../../lib/geo.ts";
+import { cumDist, nextTurn, offRoute, routeOf, smoothHeading, straightEta, voiceDue, type Route, type Step } from "../../../public/driver/route-math.ts";
 
 const dist = (a: LatLng, b: LatLng) => haversine(a, b);
 // 1 m of latitude in degrees.
@@ -59,8 +60,8 @@ describe("offRoute", () => {
   ] as const)
     test(name, () => assert.equal(offRoute(route, pos, dist), want));
   test("the inert map's flat-earth distance gives the same verdicts", () => {
-    assert.equal(offRoute({ ...route, cum: cumDist(coords, flatDistance) }, at(150, -130), flatDistance), true);
-    assert.equal(offRoute(route, at(150, 50), flatDistance), false);
+    assert.equal(offRoute({ ...route, cum: cumDist(coords, flatMetres) }, at(150, -130), flatMetres), true);
+    assert.equal(offRoute(route, at(150, 50), flatMetres), false);
   });
 });
 
@@ -91,13 +92,7 @@ describe("voiceDue", () => {
   });
 });
 
-describe("bearing and heading", () => {
-  test("bearings of the four directions", () => {
-    assert.ok(Math.abs(bearingDeg(at(0), at(100)) - 0) < 0.01 || Math.abs(bearingDeg(at(0), at(100)) - 360) < 0.01);
-    assert.ok(Math.abs(bearingDeg(at(0), at(0, 100)) - 90) < 0.1);
-    assert.ok(Math.abs(bearingDeg(at(100), at(0)) - 180) < 0.01);
-    assert.ok(Math.abs(bearingDeg(at(0, 100), at(0)) - 270) < 0.1);
-  });
+describe("heading", () => {
   test("smoothing turns a quarter of the shortest way, through north", () => {
     assert.equal(smoothHeading(null, 350), 350);
     assert.equal(smoothHeading(350, 10), 355);

@@ -1,10 +1,9 @@
-// The rider page's pure helpers: the two distance measures, the broken-name
-// check, the normal form and stop words, booking defaults and the trip
-// signature, and the local place scan over small lists.
+// The rider page's pure helpers: its metres, the broken-name check, booking
+// defaults and the trip signature, and the local place scan over small lists.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { metres, quickKm, distText } from "../../../public/rider/geo.ts";
-import { nmBad, nmOk, nz, sigWords } from "../../../public/rider/names.ts";
+import { metres } from "../../../public/rider/geo.ts";
+import { nmBad, nmOk } from "../../../public/rider/names.ts";
 import { schedDef, schedMs, tripSig } from "../../../public/rider/fare.ts";
 import type { PlaceEntry } from "../../../public/rider/scan-entry.ts";
 import { localScan, prepare } from "../../../public/rider/scan.ts";
@@ -14,11 +13,9 @@ import { groupCaps } from "../../../public/rider/captains.ts";
 const A = { lat: 29.3, lng: 30.84 };
 
 describe("distances", () => {
-  test("metres use the first point's latitude; quick km weigh latitude 111 and longitude 95", () => {
+  test("metres use the first point's latitude", () => {
     assert.equal(Math.round(metres(A, { lat: 29.301, lng: 30.84 })), 111);
     assert.equal(Math.round(metres(A, { lat: 29.3, lng: 30.841 })), Math.round(111.32 * Math.cos((29.3 * Math.PI) / 180)));
-    assert.equal(quickKm(A, { lat: 29.31, lng: 30.85 }).toFixed(2), "2.06");
-    assert.deepEqual([distText(350.4), distText(1250)], ["350 متر", "1.3 كم"]);
   });
 });
 
@@ -36,12 +33,6 @@ describe("place names", () => {
       assert.equal(nmOk(name), !bad);
     });
   test("a name needs more than one character", () => assert.deepEqual([nmOk(" ب "), nmOk("بب")], [false, true]));
-  test("normal form and stop words", () => {
-    assert.equal(nz("  مَدْرَسَة   إبن  ـسينا "), "مدرسه ابن سينا");
-    assert.equal(nz("مستشفى أطسا ؤ ئ"), "مستشفي اطسا و ي");
-    assert.deepEqual(sigWords("عند مسجد في النور"), ["مسجد", "النور"]);
-    assert.deepEqual(sigWords("في من عند"), []);
-  });
 });
 
 describe("booking and signature", () => {
@@ -88,6 +79,11 @@ describe("local scan", () => {
     assert.ok(r.near.some((x) => x.name === "كفر سنورس"));
   });
   test("a display form is what shows", () => assert.equal(scan("مول النور").full[0].name, "مول النور"));
+  test("Arabic-Indic digits and Latin case find what the service's search finds", () => {
+    const more = prepare([...LIST, { n: "شارع 23 يوليو", k: "street", m: "الفيوم", ...at(0.002) }]);
+    assert.equal(localScan(more, "شارع ٢٣ يوليو", A).full[0]?.name, "شارع 23 يوليو");
+    assert.equal(localScan(list, "NOUR mall", A).full[0]?.name, "مول النور");
+  });
 });
 
 describe("place list lookups and the backend merge", () => {

@@ -5,8 +5,9 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { nz, sigWords } from "../../../public/rider/names.ts";
-import { quickKm, type Pt } from "../../../public/rider/geo.ts";
+import { nz, sigWords } from "../../../lib/arabic.ts";
+import { manhattanKm } from "../../../lib/geo.ts";
+import type { Pt } from "../../../public/rider/geo.ts";
 import type { PlaceEntry } from "../../../public/rider/scan-entry.ts";
 import { KIND_W, PTL, fullLine, localScan, prepare, type Result } from "../../../public/rider/scan.ts";
 import { syntheticGazetteer } from "../../../bench/fixtures/gazetteer.ts";
@@ -42,7 +43,7 @@ function referenceScan(list: ReturnType<typeof normal>, raw: string, ref: Pt): {
     if (e.k === "street" && words.includes("شارع")) s += 35;
     if (e.k === "street" && text.includes("شارع")) s += 25;
     s += KIND_W[e.k ?? ""] ?? 10;
-    s -= Math.min(30, quickKm(e, ref) * 3);
+    s -= Math.min(30, manhattanKm(e, ref) * 3);
     scored.push({ e, s, all });
   }
   scored.sort((x, y) => y.s - x.s);

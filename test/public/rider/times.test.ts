@@ -1,9 +1,9 @@
-// The live ride's moments and texts: the clocks, minutes in words, the
-// booking times, when a request closes and the free-cancel window with its fee.
+// The live ride's moments and texts: the clocks, the booking times, when a
+// request closes and the free-cancel window with its fee.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import {
-  WAIT_CALM_SEC, bookedUnseen, cancelFee, clockText, closeAt, freeLeftSec, freeUntil, minutesLeft, minutesText, showOutClock, visibleLeadMin, waitedSec,
+  WAIT_CALM_SEC, bookedUnseen, cancelFee, clockText, closeAt, freeLeftSec, freeUntil, minutesLeft, showOutClock, visibleLeadMin, waitedSec,
 } from "../../../public/rider/times.ts";
 import { schedLabel } from "../../../public/rider/fare.ts";
 import type { Ride } from "../../../public/rider/state.ts";
@@ -12,19 +12,9 @@ const T0 = new Date(2026, 0, 8, 20, 0).getTime();
 const MIN = 60_000;
 const ride = (o: Record<string, unknown> = {}): Ride => ({ id: "r1", status: "requested", created: T0, ...o });
 
-describe("clock and minutes texts", () => {
+describe("clock texts", () => {
   for (const [sec, text] of [[0, "00:00"], [-4, "00:00"], [9.9, "00:09"], [179, "02:59"], [180, "03:00"], [3700, "61:40"]] as const)
     test(`${sec} s reads ${text}`, () => assert.equal(clockText(sec), text));
-  for (const [n, text] of [
-    [-1, "أقل من دقيقة"],
-    [0.4, "أقل من دقيقة"],
-    [1, "دقيقة"],
-    [1.6, "دقيقتين"],
-    [3, "3 دقايق"],
-    [10, "10 دقايق"],
-    [11, "11 دقيقة"],
-  ] as const)
-    test(`${n} minutes read «${text}»`, () => assert.equal(minutesText(n), text));
 });
 
 describe("booking times", () => {

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildEntries, gazetteer, nz, searchPlaces } from "../../../server/domain/placesearch.ts";
+import { buildEntries, gazetteer, searchPlaces } from "../../../server/domain/placesearch.ts";
 
 // A small gazetteer: a city, a district town, a village, a landmark, a pharmacy,
 // a street line, and a place outside the governorate.
@@ -21,14 +21,6 @@ const entries = buildEntries(PLACES, STREETS);
 const names = (q: string) => searchPlaces(entries, q).map((f) => f.text);
 
 describe("place search", () => {
-  test("the normal form forgets hamza forms, ى/ي, ة/ه, marks, elongation, digits and case", () => {
-    assert.equal(nz("إطْسَـــا"), nz("اطسا"));
-    assert.equal(nz("منشأه عبد الله"), nz("منشاة عبد الله"));
-    assert.equal(nz("مستشفى"), nz("مستشفي"));
-    assert.equal(nz("شارع ٢٣ يوليو"), "شارع 23 يوليو");
-    assert.equal(nz("  FAYOUM  City "), "fayoum city");
-  });
-
   // [typed, first result]
   const variants: [string, string][] = [
     ["اطسا", "إطسا"],
