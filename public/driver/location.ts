@@ -7,14 +7,7 @@ import { S, clog, dist, rideLive } from "./state.ts";
 import { bearingDeg } from "../../lib/geo.ts";
 import { smoothHeading } from "./route-math.ts";
 import { onFixGuide } from "./guidance.ts";
-
-let pollNow: () => void = () => {};
-/** Polls through the loop's poll (for the timers' module). */
-export const pollFromLoc = () => pollNow();
-/** The dispatch loop's poll, given once by the loop (it imports this module). */
-export function setPoller(f: () => void): void {
-  pollNow = f;
-}
+import { pollNow, pollsOutdated } from "./poller.ts";
 
 const now = () => Date.now();
 const online = () => S.me?.online === true;
@@ -189,6 +182,7 @@ export async function toggle(): Promise<void> {
     } catch (e) {
       window.failCard("online", { why: (e as Error).message || "مش قادر أوقف الاستقبال", detail: "offline" });
     }
+    pollsOutdated();
     return pollNow();
   }
   S.selfOff = false;
@@ -207,6 +201,7 @@ export async function toggle(): Promise<void> {
     if ((err.body as { needPush?: unknown } | undefined)?.needPush) S.pushOffHere = true;
     else window.failCard("online", { why: err.message || "مش قادر أستقبل طلبات", detail: "online" });
   }
+  pollsOutdated();
   pollNow();
 }
 

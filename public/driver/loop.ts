@@ -1,7 +1,8 @@
-// The dispatch loop: every 3 s (and after every action of the captain) it
-// reads the profile and the current ride together, keeps his receiving
-// honest, and repaints the panel: the ride screen during a ride, else the
-// waiting requests first and the cards after them.
+// The dispatch loop's pass, run by the poller every 3 s and after every action
+// of the captain: it reads the profile and the current ride together, keeps
+// his receiving honest, and repaints the panel: the ride screen during a ride,
+// else the waiting requests first and the cards after them. A pass that a
+// write of the captain outdated while it read paints nothing.
 import type { ApiError } from "../../core/net/api.ts";
 import { S } from "./state.ts";
 import { offCause, receivingChecks, recvNow } from "./location.ts";
@@ -12,6 +13,7 @@ import { removePins, renderRideScreen } from "./ride.ts";
 import { statusCard, locCard } from "./status.ts";
 import { approvalScreen, emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
 import { mapBar, markTab, showMap, TABS } from "./screens/app.ts";
+import { pollEra, pollNow } from "./poller.ts";
 
 const CHAT_KEY = (id: unknown) => "zirvo_chat_" + id;
 let pushReported = false;
@@ -26,6 +28,8 @@ function paint(panel: HTMLElement, markup: string): void {
 
 /** One pass of the dispatch loop. Rejects only when the profile or ride could not be read. */
 export async function poll(): Promise<void> {
+  const at = pollEra();
+  const outdated = () => at !== pollEra();
   try {
     window.inboxTick();
     mapBar();
@@ -47,6 +51,7 @@ export async function poll(): Promise<void> {
     window.failCard("load", { why: err.message, detail: err.status ?? "net" });
     throw e;
   }
+  if (outdated()) return;
   const had = S.cur;
   S.me = me;
   S.cur = cur && typeof cur === "object" ? cur : null;
@@ -86,7 +91,9 @@ export async function poll(): Promise<void> {
     return paint(panel, String(approvalScreen()));
   }
   try {
-    S.sum = (await window.api("/api/driver/summary")) as Record<string, any>;
+    const sum = (await window.api("/api/driver/summary")) as Record<string, any>;
+    if (outdated()) return;
+    S.sum = sum;
   } catch {
     /* the last summary stays */
   }
@@ -108,7 +115,8 @@ export async function poll(): Promise<void> {
     stopAlarm();
     return paint(panel, String(window.html`${cards}${emptyWalletCard()}`));
   }
-  const list = await requestList();
+  const list = await requestList(at);
+  if (!list || outdated()) return;
   paint(panel, String(window.html`${list}${cards}${laterCards(receipt, cause)}`));
 }
 
@@ -117,5 +125,5 @@ export function setTab(t: unknown): void {
   const k = String(t);
   if (!TABS.some(([x]) => x === k)) return;
   S.tab = k as typeof S.tab;
-  void poll().catch(() => {});
+  pollNow();
 }

@@ -8,10 +8,11 @@ import type {} from "../../core/common.ts";
 import { publish } from "../../shell/publish.ts";
 import { S } from "./state.ts";
 import { poll, setTab } from "./loop.ts";
-import { locStart, locSteps, recvNow, retryLoc, setPoller, startWatch, toggle } from "./location.ts";
+import { pollNow, runPoll, startLoop, wirePoll } from "./poller.ts";
+import { locStart, locSteps, recvNow, retryLoc, startWatch, toggle } from "./location.ts";
 import { startLocTimers } from "./timers.ts";
-import { accept, closeDecline, decline, declineWhy, setRequestPoller } from "./requests.ts";
-import { act, rideChatSent, setRidePoller } from "./ride.ts";
+import { accept, closeDecline, decline, declineWhy } from "./requests.ts";
+import { act, rideChatSent } from "./ride.ts";
 import { readVoiceSetting, toggleVoice } from "./voice.ts";
 import { buildApp, mapBar, wrongRoleScreen } from "./screens/app.ts";
 
@@ -25,10 +26,7 @@ const mark = (step: string) => {
 };
 const marksText = () => Object.entries(marks).map(([k, v]) => `${k}=${v}`).join(" ");
 
-const pollSafe = () => void poll().catch(() => {});
-setPoller(pollSafe);
-setRequestPoller(pollSafe);
-setRidePoller(pollSafe);
+wirePoll(poll);
 
 // The core's chat send, wrapped so that a sent text shows as his bubble without a repaint.
 const coreSendChat = window.sendChat;
@@ -47,7 +45,7 @@ async function sendChat(id: unknown): Promise<void> {
 async function enablePushAndGo(): Promise<void> {
   if (S.me?.reach === "web" && !recvNow()) await toggle();
   if (await window.pushSubscribe({ ask: true })) S.pushOffHere = false;
-  pollSafe();
+  pollNow();
 }
 
 let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -118,10 +116,10 @@ async function init(): Promise<void> {
   startWatch();
   if (me.online === true) locStart();
   addEventListener("mapfail", mapBar);
-  window.onWorkerMessage({ refresh: pollSafe, openRide: (url) => location.assign(url) });
-  window.RNative?.onNotification(openFromNotice, pollSafe);
+  window.onWorkerMessage({ refresh: pollNow, openRide: (url) => location.assign(url) });
+  window.RNative?.onNotification(openFromNotice, pollNow);
   try {
-    await poll();
+    await runPoll();
     mark("poll");
     window.bootLog("boot-ok", marksText());
   } catch (e) {
@@ -129,7 +127,7 @@ async function init(): Promise<void> {
     window.bootLog("boot-pollfail", `${err.status ?? err.message ?? "x"} ${marksText()}`);
     window.bootFailScreen("مش قادرين نحمّل شاشتك");
   }
-  setInterval(pollSafe, 3000);
+  startLoop();
   window.startNotices({ seenKinds: ["approve"] });
   startLocTimers();
 }
@@ -138,7 +136,7 @@ async function init(): Promise<void> {
 function openFromNotice(d: Record<string, unknown>): void {
   const id = typeof d.rideId === "string" ? d.rideId : typeof d.ride === "string" ? d.ride : "";
   if (id) location.assign("/driver.html?ride=" + encodeURIComponent(id));
-  else pollSafe();
+  else pollNow();
 }
 
 const q = new URLSearchParams(location.search).get("ride") ?? "";
@@ -146,6 +144,6 @@ S.DEEP = q;
 S.DEEP0 = q;
 globalThis.__curRide = () => S.cur;
 
-publish({ accept, decline, declineWhy, closeDecline, act, toggle, retryLoc, locSteps, setTab, toggleVoice, sendChat, enablePushAndGo, poll: pollSafe });
+publish({ accept, decline, declineWhy, closeDecline, act, toggle, retryLoc, locSteps, setTab, toggleVoice, sendChat, enablePushAndGo, poll: pollNow });
 
 init();

@@ -5,11 +5,7 @@ import { S, clog, plainPost } from "./state.ts";
 import { startAlarm, stopAlarm } from "./alarm.ts";
 import { offCause, postLoc, recvNow, locStart } from "./location.ts";
 import { addrBlock } from "./screens/parts.ts";
-
-let pollNow: () => void = () => {};
-export function setRequestPoller(f: () => void): void {
-  pollNow = f;
-}
+import { pollEra, pollNow, pollsOutdated } from "./poller.ts";
 
 type Req = Record<string, any>;
 const h = () => window.html;
@@ -62,8 +58,8 @@ function emptyCard(): SafeHtml {
   return html`<div class="card empty"><h3>مفيش طلبات في منطقتك دلوقتي</h3>${text && html`<p>${text}</p>`}</div>`;
 }
 
-/** The request list of the requests tab without a ride. */
-export async function requestList(): Promise<SafeHtml> {
+/** The request list of the requests tab without a ride; null when a write of the captain outdated the pass `at` meanwhile. */
+export async function requestList(at: number): Promise<SafeHtml | null> {
   const html = h();
   const online = S.me?.online === true;
   if (online && S.pos) await postLoc();
@@ -74,6 +70,7 @@ export async function requestList(): Promise<SafeHtml> {
   } catch (e) {
     return html`<div class="card warn">${(e as Error).message}</div>`;
   }
+  if (at !== pollEra()) return null;
   let banner: SafeHtml | string = "";
   if (!online && list.length) {
     list = [list.find((r) => S.DEEP0 && String(r.id) === S.DEEP0) ?? list[0]];
@@ -111,6 +108,7 @@ export async function requestList(): Promise<SafeHtml> {
 export async function fastRequestPaint(): Promise<void> {
   const panel = document.getElementById("panel");
   if (!(S.DEEP0 || S.tab === "req") || !panel || !S.me || S.cur) return;
+  const at = pollEra();
   let list: Req[];
   try {
     const got = await window.api("/api/rides/open");
@@ -118,6 +116,7 @@ export async function fastRequestPaint(): Promise<void> {
   } catch {
     return;
   }
+  if (at !== pollEra()) return;
   const pick = (S.DEEP0 && list.find((r) => String(r.id) === S.DEEP0)) || list[0];
   if (!pick || String(pick.id) === S.fastPainted) return;
   if (S.me.online !== true && !S.DEEP0) return;
@@ -175,6 +174,7 @@ export async function accept(id: unknown): Promise<void> {
     }
   } finally {
     S.acceptBusy = "";
+    pollsOutdated();
     pollNow();
   }
 }
@@ -212,5 +212,6 @@ export async function declineWhy(id: unknown, code: unknown): Promise<void> {
   } catch (e) {
     window.failCard("action", { why: (e as Error).message || "الرفض مابعتش", detail: "decline" });
   }
+  pollsOutdated();
   pollNow();
 }

@@ -8,11 +8,7 @@ import { guideRide, rideTarget, turnHtml } from "./guidance.ts";
 import { etaText } from "./guide-text.ts";
 import { voiceLabel, voiceNote } from "./voice.ts";
 import { addrBlock, gmapsUrl } from "./screens/parts.ts";
-
-let pollNow: () => void = () => {};
-export function setRidePoller(f: () => void): void {
-  pollNow = f;
-}
+import { pollNow, pollsOutdated } from "./poller.ts";
 
 const STEP: Record<string, { head: string; btn: string; act: string }> = {
   accepted: { head: "في الطريق للراكب", btn: "وصلت للراكب", act: "arrived" },
@@ -68,6 +64,7 @@ export async function act(action: unknown): Promise<void> {
     }
   } finally {
     S.actBusy = "";
+    pollsOutdated();
     pollNow();
   }
 }

@@ -2,7 +2,8 @@
 // position every 60 s while online and visible, the return to the
 // foreground, leaving the page, and changes of the location permission.
 import { S, plainPost } from "./state.ts";
-import { ensureLoc, heartbeat, locStop, onFix, pollFromLoc as pollNow, postLoc } from "./location.ts";
+import { ensureLoc, heartbeat, locStop, onFix, postLoc } from "./location.ts";
+import { pollNow } from "./poller.ts";
 
 const now = () => Date.now();
 const online = () => S.me?.online === true;
