@@ -3,11 +3,18 @@
 import { randomUUID } from "node:crypto";
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
 import compress from "@fastify/compress";
+import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { Settings } from "./config.ts";
-import { systemClock, type AppContext, type Clock } from "./context.ts";
+import { systemClock, type AppContext, type AreaParts, type Clock } from "./context.ts";
 import { DomainError, ERRORS } from "./errors.ts";
 import { migrate, openStore, type Store } from "./store/db.ts";
 import { silentNotifier, type Notifier } from "./domain/notify.ts";
+import { ACCOUNTS_AREA } from "./domain/accounts.ts";
+import { IMAGES_AREA } from "./domain/images.ts";
+import { pruneOldInbox } from "./domain/inbox.ts";
+import { SESSIONS_AREA, pruneEndedSessions } from "./domain/sessions.ts";
+import { RIDES_AREA } from "./domain/rides/hooks.ts";
+import { sweepRides } from "./domain/rides/sweep.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
 import pageRoutes from "./routes/pages.ts";
@@ -16,15 +23,17 @@ import routeRoutes from "./routes/route.ts";
 import auth from "./auth.ts";
 import appBundleRoutes from "./routes/app-bundle.ts";
 import sessionRoutes from "./routes/session.ts";
-import accountRoutes from "./routes/accounts.ts";
-import { pushNotifier } from "./push/notifier.ts";
+import meRoutes from "./routes/me.ts";
+import registerRoutes from "./routes/register.ts";
+import { PUSH_AREA, pushNotifier } from "./push/notifier.ts";
 import inboxRoutes from "./routes/inbox.ts";
 import noticeRoutes from "./routes/notices.ts";
 import pushRoutes from "./routes/push.ts";
 import imageRoutes from "./routes/images.ts";
 import workerRoutes from "./routes/sw.ts";
-import rideRoutes from "./routes/rides.ts";
-import tripRoutes from "./routes/trip.ts";
+import rideRoutes from "./routes/rides/index.ts";
+import estimateRoutes from "./routes/estimate.ts";
+import complaintRoutes from "./routes/complaints.ts";
 import captainRoutes from "./routes/captains.ts";
 import driverRoutes from "./routes/driver.ts";
 import placeRoutes from "./routes/places.ts";
@@ -41,6 +50,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Where notices go (tests record them). */
   notifier?: Notifier;
+  /** More areas' parts after the service's own (tests add stand-ins). */
+  areas?: AreaParts[];
 }
 
 export interface App {
@@ -55,6 +66,21 @@ const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
 
 const fail = (code: keyof typeof ERRORS) => ({ error: ERRORS[code][1], code });
 
+/** Runs `job` every `ms` once the migrations have run, never two at once; answers how to stop it. */
+function every(ms: number, state: AppContext["state"], job: () => Promise<unknown>, warn: (err: unknown) => void): () => void {
+  if (!(ms > 0)) return () => {};
+  let running = false;
+  const timer = setInterval(() => {
+    if (running || !state.ready) return;
+    running = true;
+    job()
+      .catch(warn)
+      .finally(() => (running = false));
+  }, ms);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<App> {
   const store = opts.store ?? (await openStore(settings));
   const ctx: AppContext = {
@@ -63,6 +89,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     clock: opts.clock ?? systemClock,
     notifier: opts.notifier ?? silentNotifier,
     state: { ready: false },
+    // What each area adds to accounts and pictures (sign-up forms, profile fields, erasers, who sees whose pictures).
+    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, ...(opts.areas ?? [])],
   };
 
   const app = Fastify({
@@ -121,6 +149,23 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(requestLog);
   const crossSite = crossSiteCheck(settings);
 
+  // The bundled app's pages run from the phone (an origin of the native shell) and call /api across
+  // origins with a bearer token, so /api answers carry CORS headers for the configured shell origins;
+  // never credentials, as the app never uses cookies. Its hook comes before the one below: a pre-flight
+  // passes, and a refusal is readable, while the database is prepared too.
+  const apiCors: FastifyCorsOptions = {
+    origin: settings.appOrigins,
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ["authorization", "content-type", "x-zirvo-app", "x-zirvo-v", "x-zirvo-cid", "x-zirvo-token", "x-zirvo-signup"],
+    exposedHeaders: ["retry-after", "x-request-id"],
+    maxAge: 600,
+    strictPreflight: false,
+  };
+  await app.register(cors, {
+    hideOptionsRoute: true,
+    delegator: (req, done) => done(null, req.url.startsWith("/api/") ? apiCors : { origin: false }),
+  });
+
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("x-request-id", req.id);
     if (req.url.startsWith("/api/") && req.method !== "OPTIONS") {
@@ -159,7 +204,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip", "deflate"] });
 
-  // Sessions (req.user, requireUser) and the app's CORS reach every area after them.
+  // Sessions (req.user, requireUser) reach every area after them; then the app's update check and download.
   await app.register(auth, ctx);
   await app.register(appBundleRoutes, ctx);
 
@@ -167,7 +212,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(configRoutes, ctx);
   await app.register(clientLogRoutes, ctx);
   await app.register(sessionRoutes, ctx);
-  await app.register(accountRoutes, ctx);
+  await app.register(meRoutes, ctx);
+  await app.register(registerRoutes, ctx);
   await app.register(tileRoutes, ctx);
   await app.register(routeRoutes, ctx);
   await app.register(inboxRoutes, ctx);
@@ -176,12 +222,24 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(imageRoutes, ctx);
   await app.register(workerRoutes, ctx);
   await app.register(rideRoutes, ctx);
-  await app.register(tripRoutes, ctx);
+  await app.register(estimateRoutes, ctx);
+  await app.register(complaintRoutes, ctx);
   await app.register(captainRoutes, ctx);
   await app.register(driverRoutes, ctx);
   await app.register(placeRoutes, ctx);
   await app.register(trackRoutes, ctx);
   await app.register(pageRoutes, ctx);
+
+  // Background work; each job stops when the app closes.
+  const jobs = [
+    every(settings.rideSweepSec * 1000, ctx.state, () => sweepRides(ctx), (err) => app.log.warn({ err }, "ride sweep failed")),
+    every(3600_000, ctx.state, () => pruneEndedSessions(ctx), (err) => app.log.warn({ err }, "session prune failed")),
+    // Retention runs hourly, so its first pass comes after the migrations.
+    every(3600_000, ctx.state, () => pruneOldInbox(ctx), (err) => app.log.warn({ err }, "inbox prune failed")),
+  ];
+  app.addHook("onClose", async () => {
+    for (const stop of jobs) stop();
+  });
 
   return {
     app,

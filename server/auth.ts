@@ -7,13 +7,10 @@ import fp from "fastify-plugin";
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { AppContext } from "./context.ts";
 import { DomainError } from "./errors.ts";
-import { addAccountEraser, type Account, type Role } from "./domain/accounts.ts";
-import { accountOfToken, forgetSessions, type Deps, type Session, type StartedSession } from "./domain/sessions.ts";
+import type { Account, Role } from "./domain/accounts.ts";
+import { accountOfToken, type Deps, type Session, type StartedSession } from "./domain/sessions.ts";
 
 export const SESSION_COOKIE = "zirvo_sid";
-
-// A deleted account's sessions go with its rows; memory must not keep answering for them.
-addAccountEraser(async (_trx, accountId, now) => forgetSessions({ accountId }, now));
 
 export interface SessionUser {
   account: Account;

@@ -1,6 +1,9 @@
-// One catalogue of the failures the service reports: a stable code, its HTTP
-// status and the Arabic sentence the person reads. Domain modules throw
-// DomainError; the single error handler in app.ts turns it into { error, code }.
+// One catalogue of the failures the service reports, every area's in one
+// table: a stable code, its HTTP status and the Arabic sentence the person
+// reads. Domain modules and routes throw DomainError; the single error handler
+// in app.ts turns it into { error, code }. Held whole here, an error carries
+// its status and text wherever it is thrown (a route, the operators' command,
+// a test), whichever modules were loaded.
 
 export const ERRORS = {
   "req.bad_json": [400, "البيانات اللي اتبعتت مش مفهومة. حاول تاني."],
@@ -14,6 +17,81 @@ export const ERRORS = {
   "svc.preparing": [503, "السيرفر بيجهّز نفسه دلوقتي — جرّب تاني بعد لحظات"],
   "svc.closing": [503, "السيرفر بيتحدّث دلوقتي — جرّب تاني بعد لحظات"],
   "svc.internal": [500, "حصلت مشكلة عندنا. جرّب تاني بعد شوية."],
+  // Accounts
+  "account.bad_phone": [400, "الرقم مش مظبوط. اكتبه 11 رقم كده: 01012345678"],
+  "account.bad_name": [400, "اكتب اسمك بالكامل الأول"],
+  "account.not_found": [404, "مفيش حساب بالرقم ده. سجّل الأول، وبعد ما تسجل ادخل بالباسورد."],
+  "account.bad_pass": [401, "الباسورد غلط. جرّب تاني، ولو نسيته دوس «نسيت الباسورد؟»."],
+  "account.needs_pass": [409, "الحساب ده لسه مفيش له باسورد. اختار باسورد دلوقتي وادخل بيه."],
+  "account.needs_admin": [409, "محتاج باسورد من الإدارة. كلّمنا وإحنا نفتحلك تختار باسورد جديد."],
+  "account.signup_closed": [403, "التسجيل بالنوع ده من الحسابات مش متاح دلوقتي."],
+  // The sign-up form reads these two codes as they are.
+  phone_taken: [409, "الرقم ده مسجل بالفعل. ادخل برقمك والباسورد."],
+  phone_other_role: [409, "الرقم ده مسجل بالفعل بحساب تاني."],
+  // Sessions
+  "session.required": [401, "الجلسة منتهية أو الحساب اتحذف. ادخل من جديد."],
+  "session.wrong_role": [403, "الحساب ده مش مسموح له بالخدمة دي."],
+  // Passwords
+  "pass.too_short": [400, "الباسورد لازم 8 حروف على الأقل"],
+  "pass.cur_required": [400, "اكتب الباسورد الحالي الأول"],
+  "pass.bad_current": [403, "الباسورد الحالي غلط. جرّب تاني، ولو نسيته دوس «نسيت الباسورد؟»."],
+  "pass.already_set": [409, "الحساب ده ليه باسورد بالفعل. ادخل بالباسورد بتاعك، ولو نسيته دوس «نسيت الباسورد؟»."],
+  // Guess limits
+  "auth.limited": [429, "محاولات دخول كتير غلط. استنى شوية وجرّب تاني، ولو نسيت الباسورد دوس «نسيت الباسورد؟»."],
+  "signup.limited": [429, "اتعملت حسابات كتير من نفس الشبكة. استنى شوية وجرّب تاني."],
+  // Pictures
+  "image.not_image": [415, "الملف ده مش صورة. اختار صورة JPG من المعرض أو صوّرها بالكاميرا."],
+  "image.too_large": [413, "الصورة كبيرة أوي، جرّب صورة تانية."],
+  // Notices
+  "notice.no_account": [404, "مفيش حساب بالرقم أو الكود ده."],
+  "notice.empty": [400, "اكتب نص الإعلان الأول."],
+  // Captains
+  "loc.bad": [400, "الموقع اللي اتبعت مش مظبوط."],
+  "loc.inaccurate": [400, "الموقع مش دقيق كفاية. استنى لحد ما الجي بي إس يمسك كويس."],
+  "loc.old": [400, "الموقع ده قديم."],
+  // Rides
+  "ride.not_found": [404, "الرحلة دي مش موجودة."],
+  "ride.live_exists": [409, "عندك رحلة شغالة بالفعل. كمّلها أو الغيها الأول."],
+  "ride.bad_point": [400, "مكان الانطلاق أو الوصول مش مظبوط. حدده تاني على الخريطة."],
+  "ride.outside": [400, "المكان ده برا الفيوم. زيرفو شغال جوه محافظة الفيوم بس."],
+  "ride.too_close": [400, "مكان الوصول لسه على مكان الانطلاق. حدد المكان اللي رايحله على الخريطة."],
+  "ride.bad_sched": [400, "ميعاد الرحلة لازم يكون بعد دلوقتي وفي خلال أسبوع."],
+  "ride.not_waiting": [409, "الطلب ده مبقاش مستني كابتن."],
+  "ride.bad_state": [409, "مينفعش تعمل ده دلوقتي في الرحلة دي."],
+  "ride.no_offer": [409, "مفيش عرض تحويل على الطلب ده دلوقتي."],
+  // Requests
+  "ride.fare_changed": [409, "السعر اتغير من ساعة ما وافقت عليه. اطلب تاني بالسعر الجديد."],
+  // Dispatch
+  "ride.taken": [409, "كابتن تاني سبقك وقبل الرحلة دي."],
+  "ride.gone": [409, "الطلب ده اتلغى أو خلص وقته."],
+  "ride.direct_other": [409, "الطلب ده متبعت لكابتن تاني دلوقتي."],
+  "ride.captain_busy": [409, "الكابتن ده مش متاح دلوقتي، دي القايمة المحدّثة"],
+  "driver.busy": [409, "معاك رحلة شغالة بالفعل. خلّصها الأول."],
+  "driver.not_approved": [403, "حسابك لسه متراجعش من الإدارة. أول ما يتوافق عليه هتقدر تستقبل طلبات."],
+  "driver.blocked": [403, "حسابك موقوف. كلّم الإدارة."],
+  "driver.paused": [403, "استقبالك متوقف مؤقتاً. جرّب تاني بعد شوية."],
+  "driver.wallet_low": [403, "رصيد محفظتك مش كفاية ومفيش رحلات مجانية فاضلة. اشحن المحفظة علشان تستقبل طلبات."],
+  // Cancelling
+  "ride.started_no_cancel": [409, "الرحلة بدأت — مبقاش ينفع تلغي من هنا."],
+  "ride.bad_reason": [400, "سبب الإلغاء ده مش معروف."],
+  // The trip
+  "ride.rate_not_done": [409, "تقدر تقيّم الكابتن بعد ما الرحلة تخلص."],
+  "ride.rated": [409, "انت قيّمت الرحلة دي قبل كده. شكراً ليك!"],
+  "ride.chat_closed": [409, "الرحلة دي خلصت، والرسايل اتقفلت."],
+  "ride.chat_full": [429, "رسايل كتير في الرحلة دي. كلّم الطرف التاني بالتليفون."],
+  "ride.why_not_closed": [409, "السؤال ده للطلبات اللي قفلت من غير كابتن بس."],
+  "complaint.empty": [400, "اكتب الشكوى الأول."],
+  // Shared trip links
+  "track.not_found": [404, "رابط متابعة الرحلة ده مش شغال: يا إما غلط، يا إما الرحلة خلصت من بدري."],
+  // Push
+  "push.bad_sub": [400, "اشتراك الإشعارات ده مش مظبوط. اقفل التطبيق وافتحه تاني وبعدها دوس «اسمح بالإشعارات»."],
+  "push.unknown_service": [400, "المتصفح ده بيستخدم خدمة إشعارات مش معروفة عندنا. افتح زيرفو في كروم."],
+  // Map tiles
+  "tiles.bad_address": [400, "عنوان جزء الخريطة ده مش مظبوط."],
+  "tiles.unavailable": [503, "ملف الخريطة مش موجود على السيرفر دلوقتي. جرّب تاني بعد شوية."],
+  // Driving routes
+  "route.bad_point": [400, "مكان البداية أو الوصول مش مظبوط. اختار المكان تاني على الخريطة."],
+  "route.unavailable": [502, "مش قادرين نجيب الطريق دلوقتي. جرّب تاني بعد شوية."],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERRORS;
@@ -41,10 +119,4 @@ export class DomainError extends Error {
     this.fields = extra.fields;
     this.retryAfterSec = extra.retryAfterSec;
   }
-}
-
-/** Registers more codes from a domain module, so each area keeps its own texts beside its rules. */
-export function defineErrors<T extends Record<string, readonly [number, string]>>(table: T): T {
-  Object.assign(ERRORS, table);
-  return table;
 }

@@ -2,8 +2,10 @@
 // still waiting for its first one. The HTTP routes and the operators' commands
 // both go through these functions.
 import { randomBytes } from "node:crypto";
+import type { Profile } from "../../lib/contract/index.ts";
 import { isMobile, normPhone } from "../../lib/phone.ts";
-import { DomainError, defineErrors } from "../errors.ts";
+import { DomainError } from "../errors.ts";
+import type { AppContext, AreaParts, SignupForm } from "../context.ts";
 import type { Db } from "../store/db.ts";
 import {
   accountByPhone,
@@ -21,56 +23,23 @@ import { checkPassword, hashPassword, needsRehash, newPassText, passText } from 
 import { endAccountSessions, type Deps } from "./sessions.ts";
 
 export type { Account };
+export type { AccountEraser, ProfilePart, SignupForm } from "../context.ts";
 export type Role = Account["role"];
 export const ROLES: readonly Role[] = ["rider", "driver"];
-
-export const ACCOUNT_ERRORS = defineErrors({
-  "account.bad_phone": [400, "الرقم مش مظبوط. اكتبه 11 رقم كده: 01012345678"],
-  "account.bad_name": [400, "اكتب اسمك بالكامل الأول"],
-  "account.not_found": [404, "مفيش حساب بالرقم ده. سجّل الأول، وبعد ما تسجل ادخل بالباسورد."],
-  "account.bad_pass": [401, "الباسورد غلط. جرّب تاني، ولو نسيته دوس «نسيت الباسورد؟»."],
-  "account.needs_pass": [409, "الحساب ده لسه مفيش له باسورد. اختار باسورد دلوقتي وادخل بيه."],
-  "account.needs_admin": [409, "محتاج باسورد من الإدارة. كلّمنا وإحنا نفتحلك تختار باسورد جديد."],
-  "account.signup_closed": [403, "التسجيل بالنوع ده من الحسابات مش متاح دلوقتي."],
-  // The sign-up form reads these two codes as they are.
-  phone_taken: [409, "الرقم ده مسجل بالفعل. ادخل برقمك والباسورد."],
-  phone_other_role: [409, "الرقم ده مسجل بالفعل بحساب تاني."],
-});
 
 const OTHER_ROLE_NOTE: Record<Role, string> = {
   rider: "الرقم ده مسجل بالفعل بحساب راكب. ادخل بيه من شاشة الراكب، أو سجّل ككابتن برقم تاني.",
   driver: "الرقم ده مسجل بالفعل بحساب كابتن. ادخل بيه من شاشة الكابتن، أو سجّل كراكب برقم تاني.",
 };
 
-/**
- * What a role's sign-up form adds to the common fields (name, phone, role,
- * pass): the JSON schema of its own fields, and how they are kept, inside the
- * transaction that creates the account. A role without a form cannot sign up.
- */
-export interface SignupForm {
-  properties: Record<string, object>;
-  required?: string[];
-  /** Largest body this form may send, in bytes (photos make it large). */
-  bodyLimit?: number;
-  save?(trx: Db, account: Account, body: Record<string, unknown>): Promise<void>;
-}
+/** What the accounts area adds itself: riders sign up with the common fields alone. */
+export const ACCOUNTS_AREA: AreaParts = { signupForms: { rider: { properties: {} } } };
 
-const signupForms = new Map<Role, SignupForm>([["rider", { properties: {} }]]);
-
-/** Opens sign-up for a role with its form; called by that role's area when it is loaded. */
-export function addSignupForm(role: Role, form: SignupForm): void {
-  signupForms.set(role, form);
-}
-
-export function signupFormsByRole(): ReadonlyMap<Role, SignupForm> {
-  return signupForms;
-}
-
-/** Removes what another area keeps about a person, inside the deletion's transaction. */
-export type AccountEraser = (trx: Db, accountId: string, now: number) => Promise<void>;
-const erasers: AccountEraser[] = [];
-export function addAccountEraser(fn: AccountEraser): void {
-  erasers.push(fn);
+/** Sign-up forms by role, from every area (a later area's form for a role replaces an earlier one's). */
+export function signupFormsByRole(deps: Pick<AppContext, "areas">): ReadonlyMap<Role, SignupForm> {
+  const forms = new Map<Role, SignupForm>();
+  for (const area of deps.areas) for (const [role, form] of Object.entries(area.signupForms ?? {})) forms.set(role as Role, form);
+  return forms;
 }
 
 /** A DomainError whose answer carries extra fields beside `error` and `code`. */
@@ -118,8 +87,8 @@ export interface SignupInput {
 }
 
 /** A person's own sign-up; the account is created with its password. */
-export async function register(deps: Deps, input: SignupInput): Promise<Account> {
-  const form = signupForms.get(input.role);
+export async function register(deps: Deps & Pick<AppContext, "areas">, input: SignupInput): Promise<Account> {
+  const form = signupFormsByRole(deps).get(input.role);
   if (!form) throw new DomainError("account.signup_closed");
   const phone = phoneOf(input.phone);
   const name = nameOf(input.name);
@@ -257,25 +226,23 @@ export async function resetPassByOperator(deps: Deps, rawPhone: string, pass?: s
  * go, and each area removes what it holds about him. The row stays, nameless,
  * for the records of others (rides, payments) that point at it.
  */
-export async function deleteAccount(deps: Deps, accountId: string): Promise<void> {
+export async function deleteAccount(deps: Deps & Pick<AppContext, "areas">, accountId: string): Promise<void> {
   const now = deps.clock.now();
+  const afterCommit: (() => void)[] = [];
   await deps.store.db.transaction().execute(async (trx) => {
-    for (const erase of erasers) await erase(trx, accountId, now);
+    for (const area of deps.areas) {
+      const then = await area.eraseAccount?.(deps, trx, accountId, now);
+      if (then) afterCommit.push(then);
+    }
     await deleteAccountSessions(trx, accountId);
     await eraseAccount(trx, accountId, now);
   });
-}
-
-/** Adds fields to the signed-in profile (`/api/me`); each area adds its own, for the roles it serves. */
-export type ProfilePart = (deps: Deps, account: Account) => Promise<Record<string, unknown>> | Record<string, unknown>;
-const profileParts: ProfilePart[] = [];
-export function addProfilePart(part: ProfilePart): void {
-  profileParts.push(part);
+  for (const then of afterCommit) then();
 }
 
 /** The profile record of a signed-in account: this area's fields, then every other area's. */
-export async function profile(deps: Deps, a: Account): Promise<Record<string, unknown>> {
-  const out: Record<string, unknown> = { id: a.id, role: a.role, name: a.name, phone: a.phone ?? "", hasPass: a.pass_hash !== null };
-  for (const part of profileParts) Object.assign(out, await part(deps, a));
+export async function profile(deps: Deps & Pick<AppContext, "areas">, a: Account): Promise<Profile> {
+  const out: Profile = { id: a.id, role: a.role, name: a.name, phone: a.phone ?? "", hasPass: a.pass_hash !== null };
+  for (const area of deps.areas) if (area.profile) Object.assign(out, await area.profile(deps, a));
   return out;
 }

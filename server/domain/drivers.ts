@@ -2,7 +2,8 @@
 // positions, his profile and summary, and the operators' changes (approval,
 // vehicle). Positions are checked before they are kept: in range, accurate
 // enough, not from the future, and not older than the one held.
-import { DomainError, defineErrors } from "../errors.ts";
+import { DomainError } from "../errors.ts";
+import type { CaptainProfilePart, CaptainSummary } from "../../lib/contract/index.ts";
 import type { Account } from "../store/accounts.ts";
 import { driverRow, ensureDriver, patchDriver, saveLocation, setOffline, silentOnline, type DriverRow } from "../store/drivers.ts";
 import { driverDayTotals } from "../store/rides.ts";
@@ -13,12 +14,6 @@ import { fleetChanged, fleetPatch, heldDriver } from "./rides/fleet.ts";
 import { liveOf } from "./rides/live.ts";
 import type { RideDeps } from "./rides/rules.ts";
 import { cairoDayStart, canTakeRequests, pounds, walletAllows } from "./wallet.ts";
-
-defineErrors({
-  "loc.bad": [400, "الموقع اللي اتبعت مش مظبوط."],
-  "loc.inaccurate": [400, "الموقع مش دقيق كفاية. استنى لحد ما الجي بي إس يمسك كويس."],
-  "loc.old": [400, "الموقع ده قديم."],
-});
 
 /** A captain whose page said it was left falls silent this much sooner than the heartbeat time-out allows. */
 const AWAY_TIMEOUT_SEC = 60;
@@ -118,7 +113,7 @@ export async function silenceCaptains(deps: RideDeps): Promise<string[]> {
 }
 
 /** What the captain's profile (`/api/me`) adds. */
-export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | "clock">, account: Account): Promise<Record<string, unknown>> {
+export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | "clock">, account: Account): Promise<CaptainProfilePart> {
   const now = deps.clock.now();
   const d = (await heldDriver(deps, account.id)) ?? null;
   return {
@@ -146,7 +141,7 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
 }
 
 /** The captain's money and today's work. */
-export async function driverSummary(deps: RideDeps, account: Account): Promise<Record<string, unknown>> {
+export async function driverSummary(deps: RideDeps, account: Account): Promise<CaptainSummary> {
   const now = deps.clock.now();
   const d = (await heldDriver(deps, account.id)) ?? (await driverOf(deps, account));
   const day = cairoDayStart(now);

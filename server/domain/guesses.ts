@@ -6,13 +6,8 @@
 import { minutesText } from "../../lib/words.ts";
 import type { Settings } from "../config.ts";
 import type { Clock } from "../context.ts";
-import { DomainError, defineErrors } from "../errors.ts";
+import { DomainError, ERRORS } from "../errors.ts";
 import { makeLimiter } from "../ratelimit.ts";
-
-export const GUESS_ERRORS = defineErrors({
-  "auth.limited": [429, "محاولات دخول كتير غلط. استنى شوية وجرّب تاني، ولو نسيت الباسورد دوس «نسيت الباسورد؟»."],
-  "signup.limited": [429, "اتعملت حسابات كتير من نفس الشبكة. استنى شوية وجرّب تاني."],
-});
 
 export interface GuessGuard {
   /** Counts one password try for this phone from this address; throws 429 when over either limit. */
@@ -59,7 +54,7 @@ export function addressKey(ip: string): string {
 }
 
 function limited(code: "auth.limited" | "signup.limited", retryAfterSec: number): DomainError {
-  const [, text] = GUESS_ERRORS[code];
+  const [, text] = ERRORS[code];
   // Whole minutes rounded up, so that whoever waits them finds the door open.
   const wait = minutesText(Math.max(1, Math.ceil(retryAfterSec / 60)));
   return new DomainError(code, 429, text.replace("استنى شوية", `استنى ${wait}`), { retryAfterSec });

@@ -5,16 +5,11 @@
 // the two sides of a live or recent ride see each other); to anyone else it
 // does not exist.
 import { createHash } from "node:crypto";
-import { DomainError, defineErrors } from "../errors.ts";
+import { DomainError } from "../errors.ts";
 import type { Db } from "../store/db.ts";
+import type { AppContext, AreaParts } from "../context.ts";
 import type { Deps } from "./sessions.ts";
-import { addAccountEraser, addProfilePart } from "./accounts.ts";
 import { deleteImagesOf, getImage, ownersWithImage, putImage, type ImageRow } from "../store/images.ts";
-
-export const IMAGE_ERRORS = defineErrors({
-  "image.not_image": [415, "الملف ده مش صورة. اختار صورة JPG من المعرض أو صوّرها بالكاميرا."],
-  "image.too_large": [413, "الصورة كبيرة أوي، جرّب صورة تانية."],
-});
 
 export type ImageType = "image/jpeg" | "image/png" | "image/webp";
 
@@ -53,26 +48,18 @@ export async function saveImage(deps: Deps, ownerId: string, kind: string, data:
   });
 }
 
-/** Whether `viewerId` may see the pictures of `ownerId` (other than his own). */
-export type ImageAccessRule = (deps: Deps, viewerId: string, ownerId: string) => Promise<boolean>;
-const rules: ImageAccessRule[] = [];
-
-/** Lets another area widen who sees a person's pictures (e.g. the other side of a ride). */
-export function addImageAccessRule(rule: ImageAccessRule): void {
-  rules.push(rule);
-}
-
-export async function maySeeImages(deps: Deps, viewerId: string, ownerId: string): Promise<boolean> {
+/** Whether `viewerId` may see the pictures of `ownerId`: his own, or as an area's rule allows. */
+export async function maySeeImages(deps: Deps & Pick<AppContext, "areas">, viewerId: string, ownerId: string): Promise<boolean> {
   if (viewerId === ownerId) return true;
-  for (const rule of rules) {
+  for (const { imageAccess } of deps.areas) {
     // A rule that fails grants nothing; the others may still.
-    if (await rule(deps, viewerId, ownerId).catch(() => false)) return true;
+    if (imageAccess && (await imageAccess(deps, viewerId, ownerId).catch(() => false))) return true;
   }
   return false;
 }
 
 /** The picture if the viewer may see it, else undefined (told apart from a missing one by nobody). */
-export async function imageFor(deps: Deps, viewerId: string, ownerId: string, kind: string): Promise<ImageRow | undefined> {
+export async function imageFor(deps: Deps & Pick<AppContext, "areas">, viewerId: string, ownerId: string, kind: string): Promise<ImageRow | undefined> {
   if (!(await maySeeImages(deps, viewerId, ownerId))) return undefined;
   return getImage(deps.store.db, ownerId, kind);
 }
@@ -91,5 +78,8 @@ export async function imageFlags(deps: Deps, a: { id: string; role: string }): P
   return a.role === "driver" ? { hasPhoto: photo.has(a.id), hasCarPhoto: car.has(a.id) } : { hasPhoto: photo.has(a.id) };
 }
 
-addAccountEraser((trx, accountId) => deleteImagesOf(trx, accountId));
-addProfilePart((deps, a) => imageFlags(deps, a));
+/** What pictures add to accounts: a deleted person's pictures go, and the profile carries the flags. */
+export const IMAGES_AREA: AreaParts = {
+  eraseAccount: (_deps, trx, accountId) => deleteImagesOf(trx, accountId),
+  profile: imageFlags,
+};

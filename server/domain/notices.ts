@@ -1,16 +1,11 @@
 // The notices strip: short lines from the operators (or from other areas,
 // such as a captain's approval) to everyone, to a role or to one account. A
 // notice marked seen by an account is no longer given to it.
-import { DomainError, defineErrors } from "../errors.ts";
+import { DomainError } from "../errors.ts";
 import type { Deps } from "./sessions.ts";
 import { ROLES, phoneOf, type Account, type Role } from "./accounts.ts";
 import { accountByPhone, accountById } from "../store/accounts.ts";
 import { insertNotice, liveAccountIds, markNoticesSeen, newRowId, noticesFor, pruneNotices } from "../store/notify.ts";
-
-export const NOTICE_ERRORS = defineErrors({
-  "notice.no_account": [404, "مفيش حساب بالرقم أو الكود ده."],
-  "notice.empty": [400, "اكتب نص الإعلان الأول."],
-});
 
 /** Whom a notice or message is for: everyone, a role, or one account. */
 export interface Audience {

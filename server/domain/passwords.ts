@@ -1,14 +1,7 @@
 // Passwords: what counts as one, and how it is kept. Only argon2id hashes are
 // stored; the text itself never leaves this module's callers' memory.
 import { hash, parseOptions, verify, type Algorithm, type Options } from "@node-rs/argon2";
-import { DomainError, defineErrors } from "../errors.ts";
-
-export const PASS_ERRORS = defineErrors({
-  "pass.too_short": [400, "الباسورد لازم 8 حروف على الأقل"],
-  "pass.cur_required": [400, "اكتب الباسورد الحالي الأول"],
-  "pass.bad_current": [403, "الباسورد الحالي غلط. جرّب تاني، ولو نسيته دوس «نسيت الباسورد؟»."],
-  "pass.already_set": [409, "الحساب ده ليه باسورد بالفعل. ادخل بالباسورد بتاعك، ولو نسيته دوس «نسيت الباسورد؟»."],
-});
+import { DomainError } from "../errors.ts";
 
 export const MIN_PASS_CHARS = 8;
 /** Longest password accepted, in characters (bodies are schema-checked against it). */

@@ -5,8 +5,7 @@
 // seconds (dropped at once when it ends here), so a page polling every second
 // costs a read only now and then; the reads due at one moment go as one query.
 import { createHash, randomBytes } from "node:crypto";
-import type { AppContext } from "../context.ts";
-import { defineErrors } from "../errors.ts";
+import type { AppContext, AreaParts } from "../context.ts";
 import type { Account } from "../store/accounts.ts";
 import type { Db } from "../store/db.ts";
 import {
@@ -21,11 +20,6 @@ import {
 } from "../store/sessions.ts";
 
 export type Deps = Pick<AppContext, "settings" | "store" | "clock">;
-
-export const SESSION_ERRORS = defineErrors({
-  "session.required": [401, "الجلسة منتهية أو الحساب اتحذف. ادخل من جديد."],
-  "session.wrong_role": [403, "الحساب ده مش مسموح له بالخدمة دي."],
-});
 
 /** How stale the recorded last use may get before it is written again. */
 const TOUCH_EVERY_MS = 5 * 60_000;
@@ -101,6 +95,11 @@ function keep(deps: Deps, h: Held): void {
   if (held.size >= HELD_MAX) held.clear();
   held.set(h.row.token_hash, h);
 }
+
+/** A deleted account's sessions go with its rows; memory must not keep answering for them. */
+export const SESSIONS_AREA: AreaParts = {
+  eraseAccount: async (_deps, _trx, accountId, now) => forgetSessions({ accountId }, now),
+};
 
 /** Forgets what memory holds of an account's sessions, or of one session. */
 export function forgetSessions(by: { accountId?: string; tokenHash?: string }, now = Date.now()): void {

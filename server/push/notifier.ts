@@ -4,9 +4,9 @@
 // background, after the request that caused it has answered; a failed send is
 // logged with its reason, and a device the push service no longer knows is
 // forgotten.
+import type { AreaParts } from "../context.ts";
 import type { Notice, Notifier } from "../domain/notify.ts";
-import { DomainError, defineErrors } from "../errors.ts";
-import { addAccountEraser, addProfilePart } from "../domain/accounts.ts";
+import { DomainError } from "../errors.ts";
 import type { Deps } from "../domain/sessions.ts";
 import type { Settings } from "../config.ts";
 import { accountById } from "../store/accounts.ts";
@@ -27,11 +27,6 @@ import { fcmSender, type NativeSender } from "./native.ts";
 import { makeQueue } from "./queue.ts";
 import { vapidKeys } from "./vapid.ts";
 import { sendWebPush, type SendResult } from "./webpush.ts";
-
-export const PUSH_ERRORS = defineErrors({
-  "push.bad_sub": [400, "اشتراك الإشعارات ده مش مظبوط. اقفل التطبيق وافتحه تاني وبعدها دوس «اسمح بالإشعارات»."],
-  "push.unknown_service": [400, "المتصفح ده بيستخدم خدمة إشعارات مش معروفة عندنا. افتح زيرفو في كروم."],
-});
 
 /** What the service's log offers (Fastify's logger fits). */
 export interface Log {
@@ -230,15 +225,17 @@ export async function saveSubscription(deps: Deps, accountId: string, device: st
   await notePushResult(deps.store.db, accountId, true, null, now);
 }
 
-// The captain's reachability line: his devices, how they are reached (a phone-app token names its
-// platform; else a browser subscription; else nothing), and whether the last send failed. One query:
-// every poll of his page reads it.
-addProfilePart(async (deps, a) => {
-  if (a.role !== "driver") return {};
-  const r = await reachRow(deps.store.db, a.id);
-  const pushBroken = !!r.last_fail_at && r.last_fail_at > (r.last_ok_at ?? 0);
-  // No rule yet keeps a newly approved captain out of dispatch until his phone is reachable, so nobody is held back.
-  return { pushCount: r.subs + r.tokens, pushBroken, reach: r.platform ?? (r.subs ? "web" : "none"), notifyGate: false };
-});
-
-addAccountEraser((trx, accountId) => eraseNotifyOf(trx, accountId));
+// What push adds to accounts: the captain's reachability line in his profile (his devices, how they
+// are reached: a phone-app token names its platform, else a browser subscription, else nothing; and
+// whether the last send failed; one query, as every poll of his page reads it), and a deleted
+// person's devices and notices go.
+export const PUSH_AREA: AreaParts = {
+  async profile(deps, a) {
+    if (a.role !== "driver") return {};
+    const r = await reachRow(deps.store.db, a.id);
+    const pushBroken = !!r.last_fail_at && r.last_fail_at > (r.last_ok_at ?? 0);
+    // No rule yet keeps a newly approved captain out of dispatch until his phone is reachable, so nobody is held back.
+    return { pushCount: r.subs + r.tokens, pushBroken, reach: r.platform ?? (r.subs ? "web" : "none"), notifyGate: false };
+  },
+  eraseAccount: (_deps, trx, accountId) => eraseNotifyOf(trx, accountId),
+};

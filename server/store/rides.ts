@@ -3,6 +3,7 @@
 // starts from), so concurrent moves on SQLite and PostgreSQL leave one winner.
 import { randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
+import type { DriverCardRow } from "./drivers.ts";
 import type { ComplaintsTable, RideMessagesTable, RideStatus, RidesTable, SosAlertsTable, VehicleType } from "./schema.ts";
 
 export type RideRow = RidesTable;
@@ -20,6 +21,66 @@ export async function insertRide(db: Db, row: RideRow): Promise<void> {
 
 export function rideById(db: Db, id: string): Promise<RideRow | undefined> {
   return db.selectFrom("rides").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** A ride with its rider's name and phone, its captain's card and whether he has pictures: what its record needs, in one read. */
+export async function rideWithPeople(db: Db, id: string) {
+  const row = await db
+    .selectFrom("rides as r")
+    .leftJoin("accounts as ra", "ra.id", "r.rider_id")
+    .leftJoin("accounts as da", "da.id", "r.driver_id")
+    .leftJoin("drivers as d", "d.account_id", "r.driver_id")
+    .selectAll("r")
+    .select((eb) => [
+      "ra.name as rider_name",
+      "ra.phone as rider_phone",
+      "d.account_id as d_id",
+      "da.name as d_name",
+      "da.phone as d_phone",
+      "d.vehicle_type as d_vehicle_type",
+      "d.car as d_car",
+      "d.color as d_color",
+      "d.plate as d_plate",
+      "d.rating_sum as d_rating_sum",
+      "d.rating_count as d_rating_count",
+      "d.lat as d_lat",
+      "d.lng as d_lng",
+      "d.heading as d_heading",
+      "d.loc_at as d_loc_at",
+      "d.heartbeat_at as d_heartbeat_at",
+      eb.exists(eb.selectFrom("images").select("owner_id").whereRef("owner_id", "=", "r.driver_id").where("kind", "=", "avatar")).as("d_photo"),
+      eb.exists(eb.selectFrom("images").select("owner_id").whereRef("owner_id", "=", "r.driver_id").where("kind", "=", "carphoto")).as("d_car_photo"),
+    ])
+    .where("r.id", "=", id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { rider_name, rider_phone, d_id, d_name, d_phone, d_vehicle_type, d_car, d_color, d_plate, d_rating_sum, d_rating_count, d_lat, d_lng, d_heading, d_loc_at, d_heartbeat_at, d_photo, d_car_photo, ...ride } = row;
+  const driver: DriverCardRow | null =
+    d_id && d_vehicle_type
+      ? {
+          id: d_id,
+          name: d_name ?? "",
+          phone: d_phone ?? null,
+          vehicle_type: d_vehicle_type,
+          car: d_car ?? "",
+          color: d_color ?? "",
+          plate: d_plate ?? "",
+          rating_sum: Number(d_rating_sum ?? 0),
+          rating_count: Number(d_rating_count ?? 0),
+          lat: d_lat ?? null,
+          lng: d_lng ?? null,
+          heading: d_heading ?? null,
+          loc_at: d_loc_at ?? null,
+          heartbeat_at: d_heartbeat_at ?? null,
+        }
+      : null;
+  return {
+    ride: ride as RideRow,
+    rider: { name: rider_name ?? "", phone: rider_phone ?? "" },
+    driver,
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    photos: { hasPhoto: !!driver && Boolean(Number(d_photo)), hasCarPhoto: !!driver && Boolean(Number(d_car_photo)) },
+  };
 }
 
 export function rideByShare(db: Db, share: string): Promise<RideRow | undefined> {

@@ -12,7 +12,7 @@ import { DEST, NEAR, PICKUP, driverSite, request, shows, until } from "./driver-
 import type { PhonePage } from "./harness.ts";
 import { accountById } from "../../server/store/accounts.ts";
 import { patchRide, rideById } from "../../server/store/rides.ts";
-import { rideWritten } from "../../server/domain/rides/live.ts";
+import { writeRide } from "../../server/domain/rides/write.ts";
 import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { acceptRide } from "../../server/domain/rides/dispatch.ts";
 import { cancelRide } from "../../server/domain/rides/cancel.ts";
@@ -30,8 +30,7 @@ type Call = Awaited<ReturnType<typeof k.rider>>["call"];
 
 /** Moves the ride's own times back, as if the backend's clock had run on. */
 async function backdate(id: string, set: { created_at?: number; expire_at?: number }): Promise<void> {
-  await patchRide(ctx().store.db, id, set);
-  rideWritten(ctx(), (await rideById(ctx().store.db, id))!);
+  await writeRide(ctx(), { id }, (trx) => patchRide(trx, id, set));
 }
 
 /** The backend closes the request for want of a captain, as its sweep does at `expireAt`. */

@@ -1,37 +1,45 @@
 // What other areas add to accounts: a role's sign-up form, profile fields,
-// and erasers run when a person deletes his account. The additions are made
-// once for this file (each test file runs in its own process).
+// and erasers run when a person deletes his account. The stand-in area is
+// handed to every app this file builds.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { testApp } from "../helpers/app.ts";
 import { PASS, bearer, logIn, me, post, withToken } from "../helpers/accounts.ts";
-import { addAccountEraser, addProfilePart, addSignupForm, type Account } from "../../server/domain/accounts.ts";
+import type { Account } from "../../server/domain/accounts.ts";
+import type { AreaParts } from "../../server/context.ts";
 import { DomainError } from "../../server/errors.ts";
 
 const saved: { account: Account; car: unknown }[] = [];
-addSignupForm("driver", {
-  properties: { car: { type: "string", minLength: 2 }, photo: { type: "string" } },
-  required: ["car"],
-  bodyLimit: 64 * 1024,
-  async save(trx, account, body) {
-    if (body.car === "refused") throw new DomainError("req.invalid");
-    // inside the account's own transaction: the new row is visible here
-    const row = await trx.selectFrom("accounts").select("id").where("id", "=", account.id).executeTakeFirst();
-    assert.ok(row);
-    saved.push({ account, car: body.car });
-  },
-});
-addProfilePart((_deps, a) => (a.role === "driver" ? { wallet: 0 } : {}));
 const erased: string[] = [];
-addAccountEraser(async (_trx, id) => {
-  if (erased.includes(id)) throw new Error("erased twice");
-  erased.push(id);
-});
 const stubborn = new Set<string>();
-addAccountEraser(async (_trx, id) => {
-  if (stubborn.has(id)) throw new DomainError("req.invalid");
-});
+const captainsArea: AreaParts = {
+  signupForms: {
+    driver: {
+      properties: { car: { type: "string", minLength: 2 }, photo: { type: "string" } },
+      required: ["car"],
+      bodyLimit: 64 * 1024,
+      async save(trx, account, body) {
+        if (body.car === "refused") throw new DomainError("req.invalid");
+        // inside the account's own transaction: the new row is visible here
+        const row = await trx.selectFrom("accounts").select("id").where("id", "=", account.id).executeTakeFirst();
+        assert.ok(row);
+        saved.push({ account, car: body.car });
+      },
+    },
+  },
+  profile: (_deps, a) => (a.role === "driver" ? { wallet: 0 } : {}),
+  async eraseAccount(_deps, _trx, id) {
+    if (erased.includes(id)) throw new Error("erased twice");
+    erased.push(id);
+  },
+};
+const refusingArea: AreaParts = {
+  async eraseAccount(_deps, _trx, id) {
+    if (stubborn.has(id)) throw new DomainError("req.invalid");
+  },
+};
+const withCaptains = { areas: [captainsArea, refusingArea] };
 
 const captain = (phone: string, extra: object) =>
   post("/api/register", { name: "كابتن", phone, role: "driver", pass: PASS, ...extra }, withToken, "10.7.7.7");
@@ -39,7 +47,7 @@ const captain = (phone: string, extra: object) =>
 for (const engine of engines) {
   describe(`account additions (${engine.name})`, { skip: engine.skip }, () => {
     test("a role's sign-up form adds its fields, checked by schema and saved with the account", async (t) => {
-      const { app } = await testApp(t, engine, { env: { BODY_LIMIT: "2048" } });
+      const { app } = await testApp(t, engine, { env: { BODY_LIMIT: "2048" }, ...withCaptains });
       saved.length = 0;
       const cases: [string, object, number][] = [
         ["its required field missing", {}, 400],
@@ -62,7 +70,7 @@ for (const engine of engines) {
     });
 
     test("profile parts add their fields for their roles", async (t) => {
-      const { app } = await testApp(t, engine);
+      const { app } = await testApp(t, engine, withCaptains);
       const cap = (await app.inject(captain("01100000009", { car: "فيرنا" }))).json().token;
       const rider = (await app.inject(post("/api/register", { name: "راكب", phone: "01000000001", role: "rider", pass: PASS }, withToken))).json().token;
       assert.equal((await me(app, cap)).json().wallet, 0);
@@ -70,7 +78,7 @@ for (const engine of engines) {
     });
 
     test("erasers run with the deletion, and a refusing one keeps the account", async (t) => {
-      const { app } = await testApp(t, engine);
+      const { app } = await testApp(t, engine, withCaptains);
       const kept = (await app.inject(captain("01100000008", { car: "فيرنا" }))).json();
       stubborn.add(kept.id);
       const refused = await app.inject(post("/api/me/delete", {}, bearer(kept.token)));

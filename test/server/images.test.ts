@@ -5,7 +5,8 @@ import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { testApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
-import { addImageAccessRule, imageFlags, saveImage, sniffImage } from "../../server/domain/images.ts";
+import { imageFlags, saveImage, sniffImage } from "../../server/domain/images.ts";
+import type { AreaParts } from "../../server/context.ts";
 import { getImage } from "../../server/store/images.ts";
 
 const JPEG = Buffer.from("/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==", "base64");
@@ -14,10 +15,14 @@ const WEBP = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("W
 
 // The rides area's rule, as a stand-in: these pairs shared a ride.
 const shared = new Set<string>();
-addImageAccessRule(async (_deps, viewer, owner) => shared.has(`${viewer}>${owner}`));
-addImageAccessRule(async () => {
-  throw new Error("a broken rule grants nothing");
-});
+const areas: AreaParts[] = [
+  { imageAccess: async (_deps, viewer, owner) => shared.has(`${viewer}>${owner}`) },
+  {
+    imageAccess: async () => {
+      throw new Error("a broken rule grants nothing");
+    },
+  },
+];
 
 describe("image types by their first bytes", () => {
   const cases: [string, Buffer, string | null][] = [
@@ -59,7 +64,7 @@ for (const engine of engines) {
     });
 
     test("a picture is served to its owner and to those a rule lets in; anyone else gets 404", async (t) => {
-      const { app, ctx } = await testApp(t, engine);
+      const { app, ctx } = await testApp(t, engine, { areas });
       const owner = await signUp(app, "01000000511");
       const rideMate = await signUp(app, "01000000512");
       const stranger = await signUp(app, "01000000513");

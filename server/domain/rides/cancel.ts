@@ -4,22 +4,18 @@
 // cash, counted on the captain's account). Leaving a captain whose phone has
 // gone silent is always free, and is the only way out of a started trip. A
 // captain may cancel until the trip ends; too many in a day pause him.
+import type { RideRecord } from "../../../lib/contract/index.ts";
 import type { Settings } from "../../config.ts";
-import { DomainError, defineErrors } from "../../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { addOwed, driverCards, patchDriver } from "../../store/drivers.ts";
 import { driverCancelsSince, moveRide, type RideRow } from "../../store/rides.ts";
 import type { RideStatus } from "../../store/schema.ts";
 import { endDirectsTo } from "./dispatch.ts";
 import { fleetChanged } from "./fleet.ts";
-import { rideWritten } from "./live.ts";
 import { freeCancelUntil, isSilent } from "./view.ts";
 import { MOVES, rideFor, rideRecordFor, sideOf, type RideDeps } from "./rules.ts";
-
-defineErrors({
-  "ride.started_no_cancel": [409, "الرحلة بدأت — مبقاش ينفع تلغي من هنا."],
-  "ride.bad_reason": [400, "سبب الإلغاء ده مش معروف."],
-});
+import { writeRide } from "./write.ts";
 
 /** Reason codes each side may send (the pages' reason lists, and the codes of the special ways out). */
 export const RIDER_CODES = ["no_captain", "captain_late", "price_high", "by_mistake", "found_other", "other", "retype_refused", "captain_silent"];
@@ -59,7 +55,7 @@ export async function cancelRide(
   account: Account,
   rideId: string,
   input: { reason?: string; code?: string },
-): Promise<Record<string, unknown>> {
+): Promise<RideRecord> {
   const side = sideOf(account);
   const code = (input.code ?? "").trim();
   if (code && !(side === "rider" ? RIDER_CODES : DRIVER_CODES).includes(code)) throw new DomainError("ride.bad_reason");
@@ -73,27 +69,29 @@ export async function cancelRide(
     const [card] = r.driver_id ? await driverCards(db, [r.driver_id]) : [];
     const terms = cancelTerms(deps.settings, r, side, isSilent(deps.settings, r, card ?? null, now).silent, now);
     if (!terms.allowed) throw new DomainError(side === "rider" && r.status === "started" ? "ride.started_no_cancel" : "ride.bad_state");
-    const moved = await moveRide(
-      db,
-      r.id,
-      [r.status],
-      {
-        status: "cancelled",
-        cancelled_by: side,
-        cancel_reason: reason,
-        cancel_code: code || null,
-        cancel_at: now,
-        cancel_fee_pt: terms.feePt,
-        live_rider_id: null,
-        live_driver_id: null,
-        direct_driver_id: null,
-        direct_until: null,
+    const ended = {
+      status: "cancelled",
+      cancelled_by: side,
+      cancel_reason: reason,
+      cancel_code: code || null,
+      cancel_at: now,
+      cancel_fee_pt: terms.feePt,
+      live_rider_id: null,
+      live_driver_id: null,
+      direct_driver_id: null,
+      direct_until: null,
+    } as const;
+    const moved = await writeRide(
+      deps,
+      r,
+      async (trx) => {
+        if (!(await moveRide(trx, r.id, [r.status], ended, side === "driver" ? { driverId: account.id } : { riderId: account.id }))) return false;
+        if (terms.feePt > 0 && r.driver_id) await addOwed(trx, r.driver_id, terms.feePt);
+        return true;
       },
-      side === "driver" ? { driverId: account.id } : { riderId: account.id },
+      { fleet: r.driver_id !== null },
     );
     if (!moved) continue;
-    if (terms.feePt > 0 && r.driver_id) await addOwed(db, r.driver_id, terms.feePt);
-    rideWritten(deps, r, { fleet: r.driver_id !== null });
     if (side === "driver") await pauseIfMany(deps, account.id, now);
     tellOtherSide(deps, r, side, terms.feePt);
     return rideRecordFor(deps, account, r.id);
@@ -131,25 +129,19 @@ function tellOtherSide(deps: RideDeps, r: RideRow, by: "rider" | "driver", feePt
 /** Closes a request nobody took, in the service's own words. */
 export async function expireRequest(deps: RideDeps, r: RideRow): Promise<boolean> {
   const now = deps.clock.now();
-  const moved = await moveRide(
-    deps.store.db,
-    r.id,
-    MOVES.expire.from,
-    {
-      status: "cancelled",
-      cancelled_by: "system",
-      cancel_code: "no_captain",
-      cancel_reason: "محدش من الكباتن قبل طلبك في الوقت المتاح، ومفيش أي حساب عليك.",
-      cancel_at: now,
-      cancel_fee_pt: 0,
-      live_rider_id: null,
-      direct_driver_id: null,
-      direct_until: null,
-    },
-    { driverIsNull: true },
-  );
+  const closed = {
+    status: "cancelled",
+    cancelled_by: "system",
+    cancel_code: "no_captain",
+    cancel_reason: "محدش من الكباتن قبل طلبك في الوقت المتاح، ومفيش أي حساب عليك.",
+    cancel_at: now,
+    cancel_fee_pt: 0,
+    live_rider_id: null,
+    direct_driver_id: null,
+    direct_until: null,
+  } as const;
+  const moved = await writeRide(deps, r, (trx) => moveRide(trx, r.id, MOVES.expire.from, closed, { driverIsNull: true }));
   if (!moved) return false;
-  rideWritten(deps, r);
   deps.notifier.toAccount(r.rider_id, {
     kind: "ride_expired",
     title: "مفيش كابتن قبل طلبك",

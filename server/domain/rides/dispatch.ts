@@ -3,29 +3,19 @@
 // captain, and taking, seeing or turning down a request. Taking is one
 // conditional update in one transaction, so of many captains at once exactly
 // one wins and the others learn why they did not.
-import { DomainError, defineErrors } from "../../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { isUniqueViolation } from "../../store/accounts.ts";
 import { ensureDriver, patchDriver, type DriverRow } from "../../store/drivers.ts";
 import { WAITING_READ_MAX, directsTo, markSeen, moveRide, openRequests, openRequestsById, patchRide, requestPeople, rideById, takeRequest, type RideRow } from "../../store/rides.ts";
+import type { MapCaptain } from "../../../lib/contract/index.ts";
 import { kmRound, lineKm, quickKm, type LatLng } from "../distance.ts";
 import { available, fleet, heldDriver, reachable, type FleetRow } from "./fleet.ts";
-import { liveOf, rideWritten, type OpenRequest } from "./live.ts";
+import { liveOf, type OpenRequest } from "./live.ts";
 import { openListJson, pickOpen } from "./open-list.ts";
-import { type RideDeps } from "./rules.ts";
+import { heldBundle, type RideDeps } from "./rules.ts";
+import { writeRide } from "./write.ts";
 import { canTakeRequests, pounds, walletAllows } from "../wallet.ts";
-
-export const DISPATCH_ERRORS = defineErrors({
-  "ride.taken": [409, "كابتن تاني سبقك وقبل الرحلة دي."],
-  "ride.gone": [409, "الطلب ده اتلغى أو خلص وقته."],
-  "ride.direct_other": [409, "الطلب ده متبعت لكابتن تاني دلوقتي."],
-  "ride.captain_busy": [409, "الكابتن ده مش متاح دلوقتي، دي القايمة المحدّثة"],
-  "driver.busy": [409, "معاك رحلة شغالة بالفعل. خلّصها الأول."],
-  "driver.not_approved": [403, "حسابك لسه متراجعش من الإدارة. أول ما يتوافق عليه هتقدر تستقبل طلبات."],
-  "driver.blocked": [403, "حسابك موقوف. كلّم الإدارة."],
-  "driver.paused": [403, "استقبالك متوقف مؤقتاً. جرّب تاني بعد شوية."],
-  "driver.wallet_low": [403, "رصيد محفظتك مش كفاية ومفيش رحلات مجانية فاضلة. اشحن المحفظة علشان تستقبل طلبات."],
-});
 
 const pos = (d: { lat: number | null; lng: number | null }): LatLng | null =>
   d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null;
@@ -65,8 +55,7 @@ export async function announce(deps: RideDeps, r: RideRow): Promise<number> {
     .sort((a, b) => a.km - b.km)
     .slice(0, deps.settings.dispatchNotifyMax)
     .map((n) => n.id);
-  await patchRide(deps.store.db, r.id, { notified_at: now, reached: to.length });
-  rideWritten(deps, r);
+  await writeRide(deps, r, (trx) => patchRide(trx, r.id, { notified_at: now, reached: to.length }));
   deps.notifier.toAccounts(to, {
     kind: "ride_new",
     title: "طلب جديد",
@@ -101,8 +90,7 @@ export async function endDirectsTo(deps: RideDeps, driverId: string): Promise<vo
   const now = deps.clock.now();
   for (const r of await directsTo(deps.store.db, driverId)) {
     if (r.direct_until !== null && r.direct_until <= now) continue; // ran out: the sweep records it as expired
-    if (await moveRide(deps.store.db, r.id, ["requested"], { direct_driver_id: null, direct_until: null, direct_offline_at: now }))
-      rideWritten(deps, r);
+    await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], { direct_driver_id: null, direct_until: null, direct_offline_at: now }));
   }
 }
 
@@ -151,7 +139,8 @@ export async function acceptRide(deps: RideDeps, account: Account, rideId: strin
   const now = deps.clock.now();
   let won = false;
   try {
-    await db.transaction().execute(async (trx) => {
+    // He is counted as busy from then on, or free again if he already held it.
+    await writeRide(deps, { id: rideId, driver_id: account.id }, async (trx) => {
       const d = await ensureDriver(trx, account.id, now, deps.settings.freeRides);
       assertMayTake(deps, d, now);
       won = await takeRequest(trx, rideId, account.id, d.vehicle_type, now);
@@ -161,14 +150,14 @@ export async function acceptRide(deps: RideDeps, account: Account, rideId: strin
         return;
       }
       await patchDriver(trx, account.id, { online: 1, offline_reason: null, heartbeat_at: now });
-    });
+    }, { fleet: true });
   } catch (err) {
     // His own live ride holds the unique captain slot.
     if (isUniqueViolation(err)) throw new DomainError("driver.busy");
     throw err;
   }
-  const r = (await rideById(db, rideId))!;
-  rideWritten(deps, r, { fleet: true });
+  // Read through the held records: the answer's read is the one the next polls of both sides use.
+  const r = (await heldBundle(deps, rideId))!.ride;
   if (won) {
     deps.notifier.toAccount(r.rider_id, {
       kind: "ride_accepted",
@@ -185,8 +174,7 @@ export async function acceptRide(deps: RideDeps, account: Account, rideId: strin
 export async function seeRide(deps: RideDeps, account: Account, rideId: string): Promise<void> {
   const r = await rideById(deps.store.db, rideId);
   if (!r || r.status !== "requested") return;
-  await markSeen(deps.store.db, rideId, account.id, deps.clock.now());
-  rideWritten(deps, r);
+  await writeRide(deps, r, (trx) => markSeen(trx, rideId, account.id, deps.clock.now()));
 }
 
 /** A captain does not want this request: it is not offered to him again; a direct offer to him ends. */
@@ -195,10 +183,11 @@ export async function declineRide(deps: RideDeps, account: Account, rideId: stri
   const now = deps.clock.now();
   const r = await rideById(db, rideId);
   if (!r) throw new DomainError("ride.not_found");
-  await markSeen(db, rideId, account.id, now, { reason });
-  if (r.direct_driver_id === account.id)
-    await moveRide(db, rideId, ["requested"], { direct_driver_id: null, direct_until: null, direct_declined_at: now });
-  rideWritten(deps, r);
+  await writeRide(deps, r, async (trx) => {
+    await markSeen(trx, rideId, account.id, now, { reason });
+    if (r.direct_driver_id === account.id)
+      await moveRide(trx, rideId, ["requested"], { direct_driver_id: null, direct_until: null, direct_declined_at: now });
+  });
 }
 
 /** Free captains near a pickup, both types, nearest first. */
@@ -215,7 +204,7 @@ export async function captainsNear(deps: RideDeps, from: LatLng, limit = 10): Pr
 }
 
 /** Free, receiving captains with a recent position, for the riders' map. */
-export async function mapCaptains(deps: RideDeps): Promise<{ lat: number; lng: number; vt: string; h: number | null }[]> {
+export async function mapCaptains(deps: RideDeps): Promise<MapCaptain[]> {
   const now = deps.clock.now();
   const out = [];
   for (const d of (await fleet(deps)).values())

@@ -1,7 +1,7 @@
 // In-process caches of what pages poll every second or three: which live ride
 // an account has, and that ride with its people, chat and sightings. Every
-// write of this process drops or patches the entries it touches, after it has
-// committed, so a poll never sees less than its own writes; writes of another
+// ride write of this process (write.ts) drops the entries it touches after it
+// has committed, and positions are patched in, so a poll never sees less than its own writes; writes of another
 // process (an operator's command, a second instance) show after at most
 // `liveCacheMs`. A read that was under way when its entry was dropped is
 // answered but not kept.
@@ -11,7 +11,6 @@ import type { DriverCardRow } from "../../store/drivers.ts";
 import type { MessageRow, RideRow } from "../../store/rides.ts";
 import type { VehicleType } from "../../store/schema.ts";
 import type { WalletTxRow } from "../../store/wallet.ts";
-import { fleetChanged } from "./fleet.ts";
 import { LiveIndex } from "./live-index.ts";
 
 /** A captain's money for his summary. */
@@ -59,6 +58,8 @@ export class LiveCache {
   private bundles = new Map<string, Entry<RideBundle | null>>();
   private open = new Map<string, OpenEntry>();
   private money = new Map<string, Entry<Money>>();
+  /** The held rides each captain was on when read: his positions go into them. */
+  private ridesOfDriver = new Map<string, Set<string>>();
   private sets = 0;
 
   constructor(private ttlMs: number) {
@@ -71,7 +72,15 @@ export class LiveCache {
   }
 
   bundle(rideId: string, now: number, load: () => Promise<RideBundle | null>): Promise<RideBundle | null> {
-    return this.cached(this.bundles, rideId, now, load);
+    return this.cached(this.bundles, rideId, now, async () => {
+      const b = await load();
+      if (b?.driver) {
+        let ids = this.ridesOfDriver.get(b.driver.id);
+        if (!ids) this.ridesOfDriver.set(b.driver.id, (ids = new Set()));
+        ids.add(rideId);
+      }
+      return b;
+    });
   }
 
   /**
@@ -135,15 +144,22 @@ export class LiveCache {
     }
   }
 
-  /** A captain's new position or sign of life, into the ride he holds (when that ride is held here). */
+  /**
+   * A captain's new position or sign of life, into the held rides he is on:
+   * those read with him (a ride just taken is read before the live-ride
+   * answers know him) and the one the live-ride answers give him.
+   */
   patchDriver(driverId: string, patch: Partial<Pick<DriverCardRow, "lat" | "lng" | "heading" | "loc_at" | "heartbeat_at">>): void {
-    const rideId = this.index.peek(driverId, "driver");
-    if (!rideId) return;
-    const e = this.bundles.get(rideId);
-    if (!e) return;
-    // A read in flight may have fetched the old position: let the next poll read again.
-    if (e.promise) this.bundles.delete(rideId);
-    else if (e.value?.driver?.id === driverId) Object.assign(e.value.driver, patch);
+    const ids = this.ridesOfDriver.get(driverId) ?? new Set<string>();
+    const live = this.index.peek(driverId, "driver");
+    for (const rideId of live ? [...ids, live] : ids) {
+      const e = this.bundles.get(rideId);
+      // A read in flight may have fetched the old position: let the next poll read again.
+      if (e?.promise) this.bundles.delete(rideId);
+      else if (e?.value?.driver?.id === driverId) Object.assign(e.value.driver, patch);
+      else ids.delete(rideId);
+    }
+    if (!ids.size) this.ridesOfDriver.delete(driverId);
   }
 
   private cached<T>(map: Map<string, Entry<T>>, key: string, now: number, load: () => Promise<T>): Promise<T> {
@@ -174,6 +190,10 @@ export class LiveCache {
   private prune(now: number): void {
     for (const map of [this.bundles, this.open, this.money] as Map<string, Entry<unknown>>[])
       for (const [k, e] of map) if (!e.promise && now - e.at >= this.ttlMs) map.delete(k);
+    for (const [driverId, ids] of this.ridesOfDriver) {
+      for (const id of ids) if (!this.bundles.has(id)) ids.delete(id);
+      if (!ids.size) this.ridesOfDriver.delete(driverId);
+    }
   }
 }
 
@@ -187,18 +207,4 @@ export function liveCacheOf(store: Store, ttlMs: number): LiveCache {
 
 export function liveOf(deps: { store: Store; settings: Settings }): LiveCache {
   return liveCacheOf(deps.store, deps.settings.liveCacheMs);
-}
-
-/**
- * After a ride's write has committed: its record, its people's live-ride
- * answers and the request lists are read again; with `fleet`, so is who may
- * take requests (a captain became busy or free).
- */
-export function rideWritten(
-  deps: { store: Store; settings: Settings },
-  ride: Pick<RideRow, "id" | "rider_id" | "driver_id">,
-  opts: { fleet?: boolean; also?: string[] } = {},
-): void {
-  liveOf(deps).touch(ride.id, [ride.rider_id, ride.driver_id, ...(opts.also ?? [])]);
-  if (opts.fleet) fleetChanged(deps.store, [ride.driver_id]);
 }

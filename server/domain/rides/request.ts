@@ -2,8 +2,9 @@
 // pricing (with the loyalty discount), creating the one live ride a rider may
 // hold, an offer to one chosen captain, the type changes (the operators'
 // offer, the service's own move) and a pickup that follows the rider.
+import type { Estimate, PickupAnswer, RideRecord, SwitchAnswer } from "../../../lib/contract/index.ts";
 import { VTN } from "../../../lib/vocab.ts";
-import { DomainError, defineErrors } from "../../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { isUniqueViolation } from "../../store/accounts.ts";
 import { completedCount, insertRide, liveRideId, moveRide, newId, rideById, type RideRow } from "../../store/rides.ts";
@@ -11,9 +12,9 @@ import type { VehicleType } from "../../store/schema.ts";
 import { inServiceArea, kmRound, lineKm, tripKm, type LatLng } from "../distance.ts";
 import { announce, freeCaptain, notifyDirect } from "./dispatch.ts";
 import { discounted, fareOf, loyaltyDue, otherType, VEHICLE_TYPES } from "../fares.ts";
-import { rideWritten } from "./live.ts";
 import { expireAtOf, rideFor, rideRecordFor, visibleAtOf, type RideDeps } from "./rules.ts";
 import { newShareToken } from "./share.ts";
+import { writeRide } from "./write.ts";
 
 const MAX_TEXT = 120;
 const SCHED_MAX_AHEAD_MS = 7 * 86400_000;
@@ -34,10 +35,6 @@ export interface RequestInput {
   /** The price, in whole pounds, the rider agreed to when moving a waiting request to the other type. */
   agreedFare?: number;
 }
-
-defineErrors({
-  "ride.fare_changed": [409, "السعر اتغير من ساعة ما وافقت عليه. اطلب تاني بالسعر الجديد."],
-});
 
 /**
  * A request moved to the other type is priced afresh; when the price is now
@@ -78,7 +75,7 @@ export async function priceTrip(deps: RideDeps, rider: Account | null, from: Lat
   return { km, loyalty, byType };
 }
 
-export async function estimate(deps: RideDeps, user: Account | null, from: LatLng, to: LatLng) {
+export async function estimate(deps: RideDeps, user: Account | null, from: LatLng, to: LatLng): Promise<Estimate> {
   const p = await priceTrip(deps, user, from, to);
   // `expireMin`: how long a request made now waits for a captain, for the page's promise to the rider.
   return { fares: { car: p.byType.car.fare, moto: p.byType.moto.fare }, km: p.km, loyalty: p.loyalty, expireMin: deps.settings.requestExpireMin };
@@ -98,7 +95,7 @@ function priceFields(p: Prices, type: VehicleType) {
 }
 
 /** A new request; a rider holds one live ride at most, however many requests arrive at once. */
-export async function requestRide(deps: RideDeps, rider: Account, input: RequestInput): Promise<Record<string, unknown>> {
+export async function requestRide(deps: RideDeps, rider: Account, input: RequestInput): Promise<RideRecord> {
   const { db } = deps.store;
   const now = deps.clock.now();
   if (await liveRideId(db, rider.id, "rider")) throw new DomainError("ride.live_exists");
@@ -159,19 +156,18 @@ export async function requestRide(deps: RideDeps, rider: Account, input: Request
     commission_pt: null,
   };
   try {
-    await insertRide(db, row);
+    await writeRide(deps, row, (trx) => insertRide(trx, row));
   } catch (err) {
     if (isUniqueViolation(err)) throw new DomainError("ride.live_exists");
     throw err;
   }
-  rideWritten(deps, row);
   if (chosen) notifyDirect(deps, row, chosen.account_id);
   else if (row.visible_at <= now) await announce(deps, row);
   return rideRecordFor(deps, rider, row.id);
 }
 
 /** Offers a waiting request to one captain the rider chose, for him alone for a while; it takes his type. */
-export async function directOffer(deps: RideDeps, rider: Account, rideId: string, driverId: string): Promise<Record<string, unknown>> {
+export async function directOffer(deps: RideDeps, rider: Account, rideId: string, driverId: string): Promise<RideRecord> {
   const r = await rideFor(deps, rideId, rider, "rider");
   if (r.status !== "requested") throw new DomainError("ride.not_waiting");
   const d = await freeCaptain(deps, driverId);
@@ -185,14 +181,13 @@ export async function directOffer(deps: RideDeps, rider: Account, rideId: string
     sched_at: null,
     visible_at: Math.min(r.visible_at, now),
   };
-  if (!(await moveRide(deps.store.db, r.id, ["requested"], set, { driverIsNull: true }))) throw new DomainError("ride.not_waiting");
-  rideWritten(deps, r);
+  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true })))) throw new DomainError("ride.not_waiting");
   notifyDirect(deps, { ...r, ...set }, d.account_id);
   return rideRecordFor(deps, rider, r.id);
 }
 
 /** The rider's answer to the operators' offer of the other type. */
-export async function answerSwitch(deps: RideDeps, rider: Account, rideId: string, accept: boolean) {
+export async function answerSwitch(deps: RideDeps, rider: Account, rideId: string, accept: boolean): Promise<SwitchAnswer> {
   const r = await rideFor(deps, rideId, rider, "rider");
   if (r.status !== "requested" || !r.offer_type || r.offer_fare_pt === null) throw new DomainError("ride.no_offer");
   const set = accept
@@ -207,8 +202,7 @@ export async function answerSwitch(deps: RideDeps, rider: Account, rideId: strin
         notified_at: null,
       }
     : { offer_type: null, offer_fare_pt: null };
-  if (!(await moveRide(deps.store.db, r.id, ["requested"], set, { driverIsNull: true }))) throw new DomainError("ride.not_waiting");
-  rideWritten(deps, r);
+  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true })))) throw new DomainError("ride.not_waiting");
   const after = (await rideById(deps.store.db, r.id))!;
   if (accept && after.visible_at <= deps.clock.now() && !after.direct_driver_id) await announce(deps, after);
   const now = await rideRecordFor(deps, rider, r.id);
@@ -234,8 +228,7 @@ export async function changeType(deps: RideDeps, rideId: string, to: VehicleType
           other_fare_pt: r.fare_pt,
           notified_at: null,
         };
-  if (!(await moveRide(deps.store.db, r.id, ["requested"], set, { driverIsNull: true }))) throw new DomainError("ride.not_waiting");
-  rideWritten(deps, r);
+  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true })))) throw new DomainError("ride.not_waiting");
   const after = (await rideById(deps.store.db, r.id))!;
   if (how === "move" && after.visible_at <= deps.clock.now() && !after.direct_driver_id) await announce(deps, after);
   deps.notifier.toAccount(r.rider_id, {
@@ -249,7 +242,7 @@ export async function changeType(deps: RideDeps, rideId: string, to: VehicleType
 }
 
 /** The pickup follows a rider who walks while waiting; the price agreed stays. */
-export async function movePickup(deps: RideDeps, rider: Account, rideId: string, from: LatLng, fromText?: string) {
+export async function movePickup(deps: RideDeps, rider: Account, rideId: string, from: LatLng, fromText?: string): Promise<PickupAnswer> {
   const r = await rideFor(deps, rideId, rider, "rider");
   const old = { lat: r.from_lat, lng: r.from_lng };
   const live = ["requested", "accepted", "arrived"].includes(r.status);
@@ -257,7 +250,8 @@ export async function movePickup(deps: RideDeps, rider: Account, rideId: string,
   if (!live || !near) return { moved: false, from: old, fromText: r.from_text, km: r.km };
   const name = text(fromText) || r.from_text;
   const km = kmRound(await tripKm(deps.settings, from, { lat: r.to_lat, lng: r.to_lng }));
-  const moved = await moveRide(deps.store.db, r.id, ["requested", "accepted", "arrived"], { from_lat: from.lat, from_lng: from.lng, from_text: name, km });
-  if (moved) rideWritten(deps, r);
+  const moved = await writeRide(deps, r, (trx) =>
+    moveRide(trx, r.id, ["requested", "accepted", "arrived"], { from_lat: from.lat, from_lng: from.lng, from_text: name, km }),
+  );
   return { moved, from: moved ? from : old, fromText: moved ? name : r.from_text, km: moved ? km : r.km };
 }

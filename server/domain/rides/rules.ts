@@ -1,29 +1,18 @@
 // The ride record's rules: its states and who may move each one, when a
 // request closes by itself and when captains may see it, who may read or act
 // on a ride, and the reads the pages poll (the live ride and the history).
+import type { RideRecord } from "../../../lib/contract/index.ts";
 import type { AppContext } from "../../context.ts";
-import { DomainError, defineErrors } from "../../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { driverCards } from "../../store/drivers.ts";
 import { endedRidesOf, rideById, type RideRow } from "../../store/rides.ts";
 import type { RideStatus } from "../../store/schema.ts";
 import { fleetWithCounts } from "./fleet.ts";
-import { liveOf } from "./live.ts";
+import { liveOf, type RideBundle } from "./live.ts";
 import { liveRecord, liveRecordJson, loadBundle, pastRecord } from "./view.ts";
 
 export type RideDeps = Pick<AppContext, "settings" | "store" | "clock" | "notifier">;
-
-export const RIDE_ERRORS = defineErrors({
-  "ride.not_found": [404, "الرحلة دي مش موجودة."],
-  "ride.live_exists": [409, "عندك رحلة شغالة بالفعل. كمّلها أو الغيها الأول."],
-  "ride.bad_point": [400, "مكان الانطلاق أو الوصول مش مظبوط. حدده تاني على الخريطة."],
-  "ride.outside": [400, "المكان ده برا الفيوم. زيرفو شغال جوه محافظة الفيوم بس."],
-  "ride.too_close": [400, "مكان الوصول لسه على مكان الانطلاق. حدد المكان اللي رايحله على الخريطة."],
-  "ride.bad_sched": [400, "ميعاد الرحلة لازم يكون بعد دلوقتي وفي خلال أسبوع."],
-  "ride.not_waiting": [409, "الطلب ده مبقاش مستني كابتن."],
-  "ride.bad_state": [409, "مينفعش تعمل ده دلوقتي في الرحلة دي."],
-  "ride.no_offer": [409, "مفيش عرض تحويل على الطلب ده دلوقتي."],
-});
 
 export type Actor = "rider" | "driver" | "system";
 
@@ -90,15 +79,24 @@ export async function currentRideJson(deps: RideDeps, account: Account): Promise
   const { db } = deps.store;
   const id = await live.liveId(db, account.id, side, deps.clock.now());
   if (!id) return "null";
-  const b = await live.bundle(id, deps.clock.now(), () => loadBundle(db, id));
+  const b = await heldBundle(deps, id);
   if (!b || !isLive(b.ride.status)) return "null";
   const { rows, counts } = await fleetWithCounts(deps);
   return liveRecordJson(b, { settings: deps.settings, now: deps.clock.now(), counts, fleet: rows }, side);
 }
 
+/**
+ * A ride with its people and chat as this process holds it: read once after
+ * each of its writes here, and that read serves the writer's answer and the
+ * polls that follow.
+ */
+export function heldBundle(deps: RideDeps, rideId: string): Promise<RideBundle | null> {
+  return liveOf(deps).bundle(rideId, deps.clock.now(), () => loadBundle(deps.store.db, rideId));
+}
+
 /** The record of one ride for the account on it (its live form while live). */
-export async function rideRecordFor(deps: RideDeps, account: Account, rideId: string): Promise<Record<string, unknown>> {
-  const b = await loadBundle(deps.store.db, rideId);
+export async function rideRecordFor(deps: RideDeps, account: Account, rideId: string): Promise<RideRecord> {
+  const b = await heldBundle(deps, rideId);
   if (!b) throw new DomainError("ride.not_found");
   const side = sideOf(account);
   if (!isLive(b.ride.status)) return pastRecord(b.ride, b.driver ?? undefined, deps.settings);
@@ -109,7 +107,7 @@ export async function rideRecordFor(deps: RideDeps, account: Account, rideId: st
 const HISTORY_LIMIT = 50;
 
 /** The account's ended rides, newest first. */
-export async function rideHistory(deps: RideDeps, account: Account): Promise<Record<string, unknown>[]> {
+export async function rideHistory(deps: RideDeps, account: Account): Promise<RideRecord[]> {
   const rows = await endedRidesOf(deps.store.db, account.id, sideOf(account), HISTORY_LIMIT);
   const ids = [...new Set(rows.map((r) => r.driver_id).filter((x): x is string => !!x))];
   const cards = new Map((await driverCards(deps.store.db, ids)).map((c) => [c.id, c]));

@@ -4,16 +4,13 @@
 // position — never a phone number or an account id. A link stops working a
 // while after the trip has ended.
 import { randomBytes } from "node:crypto";
+import type { TrackView } from "../../../lib/contract/index.ts";
 import type { Settings } from "../../config.ts";
-import { DomainError, defineErrors } from "../../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { Db } from "../../store/db.ts";
 import { driverCards } from "../../store/drivers.ts";
 import { rideByShare, type RideRow } from "../../store/rides.ts";
 import { HELD, captainPosition } from "./view.ts";
-
-defineErrors({
-  "track.not_found": [404, "رابط متابعة الرحلة ده مش شغال: يا إما غلط، يا إما الرحلة خلصت من بدري."],
-});
 
 /** How long after a trip has ended its link still shows how it ended. */
 const AFTER_END_MS = 2 * 3600_000;
@@ -27,7 +24,7 @@ function endedAt(r: RideRow): number | null {
   return null;
 }
 
-export async function trackView(db: Db, settings: Settings, token: string, now: number): Promise<Record<string, unknown>> {
+export async function trackView(db: Db, settings: Settings, token: string, now: number): Promise<TrackView> {
   const r = TOKEN_RE.test(token) ? await rideByShare(db, token) : undefined;
   const end = r ? endedAt(r) : null;
   if (!r || (end !== null && now - end > AFTER_END_MS)) throw new DomainError("track.not_found");

@@ -1,13 +1,14 @@
 // The rides area's background work, every few seconds: requests past their
 // time close with the service's own reason, direct offers that ran out end,
 // booked requests whose time is near are announced, and captains who fell
-// silent stop receiving. Tests call `sweepRides` with a fake clock instead.
+// silent stop receiving. buildApp runs it every `rideSweepSec`; tests call it
+// with a fake clock instead.
 import { moveRide, requestsToSweep } from "../../store/rides.ts";
 import { expireRequest } from "./cancel.ts";
 import { announce } from "./dispatch.ts";
 import { silenceCaptains } from "../drivers.ts";
-import { rideWritten } from "./live.ts";
 import type { RideDeps } from "./rules.ts";
+import { writeRide } from "./write.ts";
 
 export interface SweepResult {
   expired: number;
@@ -27,8 +28,7 @@ export async function sweepRides(deps: RideDeps): Promise<SweepResult> {
     let ride = r;
     if (r.direct_driver_id !== null && r.direct_until !== null && r.direct_until <= now) {
       const ended = { direct_driver_id: null, direct_until: null, direct_expired_at: r.direct_until };
-      if (!(await moveRide(deps.store.db, r.id, ["requested"], ended, { driverIsNull: true }))) continue;
-      rideWritten(deps, r);
+      if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], ended, { driverIsNull: true })))) continue;
       ride = { ...r, ...ended };
       out.offersEnded++;
     }
@@ -38,19 +38,4 @@ export async function sweepRides(deps: RideDeps): Promise<SweepResult> {
     }
   }
   return out;
-}
-
-/** Runs the sweep every `rideSweepSec` seconds (never two at once); answers how to stop it. */
-export function startSweeper(deps: RideDeps & { state: { ready: boolean } }, warn: (err: unknown) => void): () => void {
-  if (!(deps.settings.rideSweepSec > 0)) return () => {};
-  let running = false;
-  const timer = setInterval(() => {
-    if (running || !deps.state.ready) return;
-    running = true;
-    sweepRides(deps)
-      .catch(warn)
-      .finally(() => (running = false));
-  }, deps.settings.rideSweepSec * 1000);
-  timer.unref();
-  return () => clearInterval(timer);
 }

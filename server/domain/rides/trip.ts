@@ -1,10 +1,11 @@
 // The trip once a captain holds it: his three steps (the last one settles his
 // wallet), the chat between the two, the captain's position for the rider,
 // the emergency alert, complaints, the rating, and why a rider gave up.
-import { DomainError, defineErrors } from "../../errors.ts";
+import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { accountByPhone } from "../../store/accounts.ts";
 import { addRating, driverCards, driverRow } from "../../store/drivers.ts";
+import type { CaptainPosition, MessagesAnswer, RideRecord } from "../../../lib/contract/index.ts";
 import {
   insertComplaint,
   insertMessage,
@@ -18,20 +19,11 @@ import {
   setRiderWhy,
 } from "../../store/rides.ts";
 import { phoneOf } from "../accounts.ts";
-import { fleetChanged } from "./fleet.ts";
-import { liveOf, rideWritten } from "./live.ts";
+import { liveOf } from "./live.ts";
 import { captainPosition, loadBundle } from "./view.ts";
-import { MOVES, checkMove, rideFor, rideRecordFor, sideOf, type RideDeps } from "./rules.ts";
+import { MOVES, checkMove, heldBundle, rideFor, rideRecordFor, sideOf, type RideDeps } from "./rules.ts";
+import { writeRide } from "./write.ts";
 import { settleCompletion } from "../wallet.ts";
-
-defineErrors({
-  "ride.rate_not_done": [409, "تقدر تقيّم الكابتن بعد ما الرحلة تخلص."],
-  "ride.rated": [409, "انت قيّمت الرحلة دي قبل كده. شكراً ليك!"],
-  "ride.chat_closed": [409, "الرحلة دي خلصت، والرسايل اتقفلت."],
-  "ride.chat_full": [429, "رسايل كتير في الرحلة دي. كلّم الطرف التاني بالتليفون."],
-  "ride.why_not_closed": [409, "السؤال ده للطلبات اللي قفلت من غير كابتن بس."],
-  "complaint.empty": [400, "اكتب الشكوى الأول."],
-});
 
 export type Step = "arrived" | "start" | "complete";
 const STEP_TIME: Record<Step, "arrived_at" | "started_at" | "completed_at"> = { arrived: "arrived_at", start: "started_at", complete: "completed_at" };
@@ -39,7 +31,7 @@ const MSG_MAX = 500;
 const MSGS_PER_RIDE = 300;
 
 /** The captain holding the ride takes its next step; a step asked for again once made is answered as done. */
-export async function driverStep(deps: RideDeps, account: Account, rideId: string, step: Step): Promise<Record<string, unknown>> {
+export async function driverStep(deps: RideDeps, account: Account, rideId: string, step: Step): Promise<RideRecord> {
   const r = await rideFor(deps, rideId, account, "driver");
   const verdict = checkMove(step, "driver", r.status);
   if (verdict === "done") return rideRecordFor(deps, account, r.id);
@@ -47,21 +39,26 @@ export async function driverStep(deps: RideDeps, account: Account, rideId: strin
   const now = deps.clock.now();
   const to = MOVES[step].to;
   const ended = to === "completed";
-  let moved = false;
-  await deps.store.db.transaction().execute(async (trx) => {
-    moved = await moveRide(trx, r.id, MOVES[step].from, { status: to, [STEP_TIME[step]]: now, ...(ended ? { live_rider_id: null, live_driver_id: null } : {}) }, { driverId: account.id });
-    if (!moved || !ended) return;
-    const d = (await driverRow(trx, account.id))!;
-    const commission = await settleCompletion(trx, deps.settings, r, d, now);
-    await patchRide(trx, r.id, { commission_pt: commission });
-  });
+  const set = { status: to, [STEP_TIME[step]]: now, ...(ended ? { live_rider_id: null, live_driver_id: null } : {}) };
+  const moved = await writeRide(
+    deps,
+    r,
+    async (trx) => {
+      if (!(await moveRide(trx, r.id, MOVES[step].from, set, { driverId: account.id }))) return false;
+      if (ended) {
+        const d = (await driverRow(trx, account.id))!;
+        await patchRide(trx, r.id, { commission_pt: await settleCompletion(trx, deps.settings, r, d, now) });
+      }
+      return true;
+    },
+    { fleet: ended },
+  );
   if (!moved) {
     // Another tap of the same step won meanwhile.
     const again = await rideById(deps.store.db, r.id);
     if (!again || checkMove(step, "driver", again.status) !== "done") throw new DomainError("ride.bad_state");
     return rideRecordFor(deps, account, r.id);
   }
-  rideWritten(deps, r, { fleet: ended });
   if (step !== "start")
     deps.notifier.toAccount(r.rider_id, {
       kind: ended ? "ride_done" : "ride_arrived",
@@ -74,15 +71,14 @@ export async function driverStep(deps: RideDeps, account: Account, rideId: strin
 }
 
 /** A chat message from one side of a live ride to the other. */
-export async function sendMessage(deps: RideDeps, account: Account, rideId: string, text: string) {
+export async function sendMessage(deps: RideDeps, account: Account, rideId: string, text: string): Promise<MessagesAnswer> {
   const r = await rideFor(deps, rideId, account, "either");
   const clean = text.replace(/\s+/g, " ").trim().slice(0, MSG_MAX);
   if (!clean) throw new DomainError("req.invalid");
   if (r.status === "completed" || r.status === "cancelled") throw new DomainError("ride.chat_closed");
   if ((await messageCount(deps.store.db, r.id)) >= MSGS_PER_RIDE) throw new DomainError("ride.chat_full");
   const from = sideOf(account);
-  await insertMessage(deps.store.db, { id: newId(), ride_id: r.id, at: deps.clock.now(), from_role: from, text: clean });
-  rideWritten(deps, r);
+  await writeRide(deps, r, (trx) => insertMessage(trx, { id: newId(), ride_id: r.id, at: deps.clock.now(), from_role: from, text: clean }));
   const to = from === "rider" ? r.driver_id : r.rider_id;
   if (to)
     deps.notifier.toAccount(to, {
@@ -92,12 +88,12 @@ export async function sendMessage(deps: RideDeps, account: Account, rideId: stri
       rideId: r.id,
       url: from === "rider" ? "/driver.html" : "/rider.html",
     });
-  const b = await loadBundle(deps.store.db, r.id);
+  const b = await heldBundle(deps, r.id);
   return { ok: true, msgs: (b?.msgs ?? []).map((m) => ({ from: m.from_role, text: m.text, at: m.at })) };
 }
 
 /** The captain's position for the rider's map, from what this process holds when it can. */
-export async function captainLocation(deps: RideDeps, account: Account, rideId: string) {
+export async function captainLocation(deps: RideDeps, account: Account, rideId: string): Promise<CaptainPosition> {
   const live = liveOf(deps);
   const now = deps.clock.now();
   const b = await live.bundle(rideId, now, () => loadBundle(deps.store.db, rideId));
@@ -121,15 +117,14 @@ async function operatorIds(deps: RideDeps): Promise<string[]> {
 }
 
 /** The rider's emergency alert: kept for the operators' list and sent to them at once. */
-export async function raiseSos(deps: RideDeps, account: Account, rideId: string): Promise<Record<string, unknown>> {
+export async function raiseSos(deps: RideDeps, account: Account, rideId: string): Promise<RideRecord> {
   const r = await rideFor(deps, rideId, account, "rider");
   const now = deps.clock.now();
   const [card] = r.driver_id ? await driverCards(deps.store.db, [r.driver_id]) : [];
-  await deps.store.db.transaction().execute(async (trx) => {
+  await writeRide(deps, r, async (trx) => {
     await insertSos(trx, { id: newId(), ride_id: r.id, account_id: account.id, at: now, lat: card?.lat ?? null, lng: card?.lng ?? null, handled_at: null });
     if (r.sos_at === null) await patchRide(trx, r.id, { sos_at: now });
   });
-  rideWritten(deps, r);
   deps.notifier.toAccounts(await operatorIds(deps), {
     kind: "sos",
     title: "🚨 تنبيه طوارئ من راكب",
@@ -154,17 +149,21 @@ export async function fileComplaint(deps: RideDeps, account: Account, text: stri
 }
 
 /** Stars for the captain, once, by the ride's rider after the trip. */
-export async function rateRide(deps: RideDeps, account: Account, rideId: string, stars: number): Promise<Record<string, unknown>> {
+export async function rateRide(deps: RideDeps, account: Account, rideId: string, stars: number): Promise<RideRecord> {
   const r = await rideFor(deps, rideId, account, "rider");
   if (r.status !== "completed" || !r.driver_id) throw new DomainError("ride.rate_not_done");
-  let rated = false;
-  await deps.store.db.transaction().execute(async (trx) => {
-    rated = await rateOnce(trx, r.id, stars);
-    if (rated) await addRating(trx, r.driver_id!, stars);
-  });
+  // His rating counts in who may take requests.
+  const rated = await writeRide(
+    deps,
+    r,
+    async (trx) => {
+      if (!(await rateOnce(trx, r.id, stars))) return false;
+      await addRating(trx, r.driver_id!, stars);
+      return true;
+    },
+    { fleet: true },
+  );
   if (!rated) throw new DomainError("ride.rated");
-  rideWritten(deps, r);
-  fleetChanged(deps.store, [r.driver_id]);
   return rideRecordFor(deps, account, r.id);
 }
 
@@ -172,6 +171,5 @@ export async function rateRide(deps: RideDeps, account: Account, rideId: string,
 export async function riderWhy(deps: RideDeps, account: Account, rideId: string, reason: string): Promise<void> {
   const r = await rideFor(deps, rideId, account, "rider");
   if (r.status !== "cancelled" || r.cancelled_by !== "system") throw new DomainError("ride.why_not_closed");
-  await setRiderWhy(deps.store.db, r.id, reason.trim().slice(0, 40));
-  rideWritten(deps, r);
+  await writeRide(deps, r, (trx) => setRiderWhy(trx, r.id, reason.trim().slice(0, 40)));
 }

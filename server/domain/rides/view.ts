@@ -3,12 +3,11 @@
 // window and fee, the discount); the fields that depend on the time (the
 // captain's position age, silence, estimates, ended offers) are worked out at
 // each read from the held record and the clock.
+import type { RideRecord } from "../../../lib/contract/index.ts";
 import type { Settings } from "../../config.ts";
 import type { Db } from "../../store/db.ts";
-import { accountById } from "../../store/accounts.ts";
-import { driverCards, type DriverCardRow } from "../../store/drivers.ts";
-import { ownersWithImage } from "../../store/images.ts";
-import { messagesOf, rideById, seenBy, type RideRow } from "../../store/rides.ts";
+import type { DriverCardRow } from "../../store/drivers.ts";
+import { messagesOf, rideWithPeople, seenBy, type RideRow } from "../../store/rides.ts";
 import { kmRound, roughKm } from "../distance.ts";
 import type { Counts, FleetRow } from "./fleet.ts";
 import type { RideBundle } from "./live.ts";
@@ -23,25 +22,16 @@ export const etaMinutes = (km: number): number => Math.max(1, Math.ceil((km / ET
 
 export const HELD: readonly string[] = ["accepted", "arrived", "started"];
 
+/** A ride's record as the pages read it: one read of the ride with its people, and its chat or who has it open. */
 export async function loadBundle(db: Db, rideId: string): Promise<RideBundle | null> {
-  const ride = await rideById(db, rideId);
-  if (!ride) return null;
-  const [rider, cards, msgs, seen, avatars, carPhotos] = await Promise.all([
-    accountById(db, ride.rider_id),
-    ride.driver_id ? driverCards(db, [ride.driver_id]) : Promise.resolve([]),
+  const found = await rideWithPeople(db, rideId);
+  if (!found) return null;
+  const { ride } = found;
+  const [msgs, seen] = await Promise.all([
     ride.driver_id ? messagesOf(db, ride.id, MSGS_KEPT) : Promise.resolve([]),
     ride.status === "requested" ? seenBy(db, ride.id) : Promise.resolve([]),
-    ride.driver_id ? ownersWithImage(db, [ride.driver_id], "avatar") : Promise.resolve(new Set<string>()),
-    ride.driver_id ? ownersWithImage(db, [ride.driver_id], "carphoto") : Promise.resolve(new Set<string>()),
   ]);
-  return {
-    ride,
-    rider: { name: rider?.name ?? "", phone: rider?.phone ?? "" },
-    driver: cards[0] ?? null,
-    photos: { hasPhoto: avatars.size > 0, hasCarPhoto: carPhotos.size > 0 },
-    msgs,
-    seen,
-  };
+  return { ...found, msgs, seen };
 }
 
 export interface ViewCtx {
@@ -161,7 +151,7 @@ function captainNow(b: RideBundle, ctx: ViewCtx) {
   const d = b.driver;
   if (!d) return {};
   const pos = captainPosition(ctx.settings, d, ctx.now);
-  const out: Record<string, unknown> = {
+  const out: Partial<RideRecord> = {
     driver: {
       ...cardOf(b),
       phone: d.phone ?? "",
@@ -204,7 +194,7 @@ function nowPart(b: RideBundle, ctx: ViewCtx) {
 }
 
 /** A live ride as its rider or its captain reads it. */
-export function liveRecord(b: RideBundle, ctx: ViewCtx, viewer: Viewer): Record<string, unknown> {
+export function liveRecord(b: RideBundle, ctx: ViewCtx, viewer: Viewer): RideRecord {
   return { ...nowPart(b, ctx), ...heldPart(b, ctx.settings, viewer) };
 }
 
@@ -219,7 +209,7 @@ export function liveRecordJson(b: RideBundle, ctx: ViewCtx, viewer: Viewer): str
 }
 
 /** A past ride in a history list: what the receipt and the list show, without phones or positions. */
-export function pastRecord(r: RideRow, card: DriverCardRow | undefined, settings: Settings): Record<string, unknown> {
+export function pastRecord(r: RideRow, card: DriverCardRow | undefined, settings: Settings): RideRecord {
   const b: RideBundle = { ride: r, rider: { name: "", phone: "" }, driver: card ?? null, photos: { hasPhoto: false, hasCarPhoto: false }, msgs: [], seen: [] };
   return { ...common(r, settings), ...(b.driver ? { driverId: b.driver.id, driver: cardOf(b) } : {}), sos: r.sos_at !== null };
 }
