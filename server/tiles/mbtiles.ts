@@ -6,12 +6,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
-import { DomainError, defineErrors } from "../errors.ts";
-
-defineErrors({
-  "tiles.bad_address": [400, "عنوان جزء الخريطة ده مش مظبوط."],
-  "tiles.unavailable": [503, "ملف الخريطة مش موجود على السيرفر دلوقتي. جرّب تاني بعد شوية."],
-});
+import { DomainError } from "../errors.ts";
 
 export interface TileInfo {
   name: string;
