@@ -8,6 +8,8 @@ import { stat } from "node:fs/promises";
 import fp from "fastify-plugin";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
+import { AppVersion } from "../../lib/contract/index.ts";
+import { answers } from "./schemas.ts";
 
 const ALLOW_HEADERS = "authorization, content-type, x-zirvo-app, x-zirvo-v, x-zirvo-cid, x-zirvo-token, x-zirvo-signup";
 
@@ -50,7 +52,7 @@ async function appBundle(app: FastifyInstance, ctx: AppContext) {
 
   const { appVc, appVn, appUrl, appApk } = ctx.settings;
   const version = JSON.stringify({ vc: appVc, vn: appVn, url: appUrl });
-  app.get("/api/app-version", async (_req, reply) => {
+  app.get("/api/app-version", { schema: { response: answers({ 200: AppVersion }) } }, async (_req, reply) => {
     reply.header("cache-control", "no-cache").type("application/json; charset=utf-8");
     return version;
   });

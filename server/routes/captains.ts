@@ -1,29 +1,33 @@
 // What riders see of the captains: how many can take a request now, the free
 // ones on the map, and the list of the nearest to choose from.
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import type { AppContext } from "../context.ts";
+import { CaptainCounts, MapCaptains, NearCaptains } from "../../lib/contract/index.ts";
 import { requireUser, userOf } from "../auth.ts";
 import { captainsNear, mapCaptains } from "../domain/rides/dispatch.ts";
-import type { LatLng } from "../domain/distance.ts";
 import { captainCounts } from "../domain/rides/fleet.ts";
 import { priceTrip } from "../domain/rides/request.ts";
 import { etaMinutes } from "../domain/rides/view.ts";
-import { point } from "./rides.ts";
+import { PointIn, answers } from "./schemas.ts";
 
-export default async function captainRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get("/api/captains/online", async (_req, reply) => {
+export default async function captainRoutes(fastify: FastifyInstance, ctx: AppContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get("/api/captains/online", { schema: { response: answers({ 200: CaptainCounts }) } }, async (_req, reply) => {
     reply.header("cache-control", "no-store");
     return captainCounts(ctx);
   });
 
-  app.get("/api/captains/map", { preHandler: requireUser() }, async (_req, reply) => {
+  app.get("/api/captains/map", { schema: { response: answers({ 200: MapCaptains }) }, preHandler: requireUser() }, async (_req, reply) => {
     reply.header("cache-control", "no-store");
     return { caps: await mapCaptains(ctx) };
   });
 
-  app.post<{ Body: { from: LatLng; to: LatLng } }>(
+  app.post(
     "/api/captains/near",
-    { schema: { body: { type: "object", required: ["from", "to"], properties: { from: point, to: point } } }, preHandler: requireUser("rider") },
+    { schema: { body: Type.Object({ from: PointIn, to: PointIn }), response: answers({ 200: NearCaptains }) }, preHandler: requireUser("rider") },
     async (req) => {
       const prices = await priceTrip(ctx, userOf(req).account, req.body.from, req.body.to);
       const near = await captainsNear(ctx, req.body.from);

@@ -1,30 +1,27 @@
 // POST /api/clientlog: phones report their failures here. Always answers at
 // once; over the limit the record is dropped quietly (the phone must not retry).
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import type { AppContext } from "../context.ts";
-import { makeClientLogWriter, toRecord, type ClientLogInput } from "../domain/clientlog.ts";
+import { Nullable, Ok } from "../../lib/contract/index.ts";
+import { makeClientLogWriter, toRecord } from "../domain/clientlog.ts";
 import { makeLimiter } from "../ratelimit.ts";
 import { addressKey } from "../domain/guesses.ts";
+import { answers } from "./schemas.ts";
 
-const text = { type: ["string", "number", "null"] };
-const schema = {
-  body: {
-    type: "object",
-    required: ["e"],
-    properties: {
-      u: text,
-      cid: text,
-      v: text,
-      e: {
-        type: "object",
-        required: ["m"],
-        properties: { m: text, f: text, l: { type: ["number", "null"] }, c: { type: ["number", "null"] }, s: text },
-      },
-    },
-  },
-} as const;
+/** Old pages send numbers where text belongs, and nulls: the record keeps them as text. */
+const Text = Type.Optional(Type.Unsafe<string | number | null>({ type: ["string", "number", "null"] }));
+const Num = Type.Optional(Nullable(Type.Number()));
+const LogBody = Type.Object({
+  u: Text,
+  cid: Text,
+  v: Text,
+  e: Type.Object({ m: Type.Unsafe<string | number | null>({ type: ["string", "number", "null"] }), f: Text, l: Num, c: Num, s: Text }),
+});
 
-export default async function clientLogRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function clientLogRoutes(fastify: FastifyInstance, ctx: AppContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const writer = makeClientLogWriter(ctx.store.db, ctx.clock, {
     keepDays: ctx.settings.clientLogDays,
     onError: (err) => app.log.warn({ err }, "client log write failed"),
@@ -33,13 +30,13 @@ export default async function clientLogRoutes(app: FastifyInstance, ctx: AppCont
   const perAddress = makeLimiter(ctx.clock, 120, 60_000);
   app.addHook("onClose", () => writer.close());
 
-  app.post<{ Body: ClientLogInput }>("/api/clientlog", { schema }, async (req) => {
+  app.post("/api/clientlog", { schema: { body: LogBody, response: answers({ 200: Ok }) } }, async (req) => {
     const headerCid = req.headers["x-zirvo-cid"];
     const cid = typeof headerCid === "string" ? headerCid : undefined;
     const rec = toRecord(req.body, req.ip, cid, ctx.clock.now());
     const addressOk = perAddress.hit(addressKey(req.ip)).ok;
     const clientOk = !rec.cid || perClient.hit(rec.cid).ok;
     if (addressOk && clientOk) writer.add(rec);
-    return { ok: true };
+    return { ok: true } as const;
   });
 }

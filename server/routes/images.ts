@@ -1,18 +1,18 @@
 // GET /api/avatar/<id> and /api/carphoto/<id>: a person's pictures, for him
 // and for whoever an access rule lets see them; everyone else gets 404.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { Static } from "typebox";
 import type { AppContext } from "../context.ts";
 import { requireUser, userOf } from "../auth.ts";
 import { DomainError } from "../errors.ts";
 import { imageFor } from "../domain/images.ts";
-
-const params = {
-  params: { type: "object", required: ["id"], properties: { id: { type: "string", minLength: 1, maxLength: 64 } } },
-} as const;
+import { IdParams, answers } from "./schemas.ts";
 
 export default async function imageRoutes(app: FastifyInstance, ctx: AppContext) {
-  function serve(kind: string) {
-    return async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+  // The picture goes out as bytes, past the JSON answers' types: only the refusals are JSON.
+  const schema = { params: IdParams, response: answers({}) };
+  for (const kind of ["avatar", "carphoto"])
+    app.get<{ Params: Static<typeof IdParams> }>(`/api/${kind}/:id`, { schema, preHandler: requireUser() }, async (req, reply) => {
       const img = await imageFor(ctx, userOf(req).account.id, req.params.id, kind);
       if (!img) throw new DomainError("req.not_found");
       const etag = `"${img.etag}"`;
@@ -20,8 +20,5 @@ export default async function imageRoutes(app: FastifyInstance, ctx: AppContext)
       reply.header("cache-control", "private, no-cache").header("etag", etag).header("x-content-type-options", "nosniff");
       if (req.headers["if-none-match"] === etag) return reply.code(304).send();
       return reply.type(img.type).send(img.data);
-    };
-  }
-  app.get<{ Params: { id: string } }>("/api/avatar/:id", { schema: params, preHandler: requireUser() }, serve("avatar"));
-  app.get<{ Params: { id: string } }>("/api/carphoto/:id", { schema: params, preHandler: requireUser() }, serve("carphoto"));
+    });
 }

@@ -2,15 +2,14 @@
 // two points in the OSRM route format, from our own road graph or from the
 // outside routing server named in the settings.
 import type { FastifyInstance } from "fastify";
-import { DomainError, defineErrors } from "../errors.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { RouteAnswer } from "../../lib/contract/index.ts";
+import { DomainError } from "../errors.ts";
 import type { LatLng } from "../../lib/geo.ts";
 import { RemoteRoutingError } from "../routing/remote.ts";
 import { routingFor, type RoutingService, type RoutingSettings } from "../routing/service.ts";
-
-defineErrors({
-  "route.bad_point": [400, "مكان البداية أو الوصول مش مظبوط. اختار المكان تاني على الخريطة."],
-  "route.unavailable": [502, "مش قادرين نجيب الطريق دلوقتي. جرّب تاني بعد شوية."],
-});
+import { answers } from "./schemas.ts";
 
 export interface RouteContext {
   settings: RoutingSettings;
@@ -18,12 +17,8 @@ export interface RouteContext {
   routing?: RoutingService;
 }
 
-const POINT = { type: "string", minLength: 3, maxLength: 64 } as const;
-const querystring = {
-  type: "object",
-  required: ["from", "to"],
-  properties: { from: POINT, to: POINT },
-} as const;
+const PointText = Type.String({ minLength: 3, maxLength: 64 });
+const querystring = Type.Object({ from: PointText, to: PointText });
 
 /** "<lat>,<lng>" in plain decimal degrees, within the globe's ranges. */
 export function parsePoint(text: string): LatLng {
@@ -34,25 +29,22 @@ export function parsePoint(text: string): LatLng {
   return { lat, lng };
 }
 
-export default async function routeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routeRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // The graph is prepared on the first route asked for; main.ts may call routingFor(settings).ready()
   // after listening so that no rider waits for it.
   const routing = ctx.routing ?? routingFor(ctx.settings);
 
-  app.get<{ Querystring: { from: string; to: string } }>(
-    "/api/route",
-    { schema: { querystring }, attachValidation: true },
-    async (req) => {
-      if (req.validationError) throw new DomainError("route.bad_point");
-      const from = parsePoint(req.query.from);
-      const to = parsePoint(req.query.to);
-      try {
-        return await routing.route(from, to);
-      } catch (err) {
-        if (err instanceof DomainError) throw err;
-        req.log.error({ err }, err instanceof RemoteRoutingError ? "routing server failed" : "routing failed");
-        throw new DomainError("route.unavailable");
-      }
-    },
-  );
+  app.get("/api/route", { schema: { querystring, response: answers({ 200: RouteAnswer }) }, attachValidation: true }, async (req) => {
+    if (req.validationError) throw new DomainError("route.bad_point");
+    const from = parsePoint(req.query.from);
+    const to = parsePoint(req.query.to);
+    try {
+      return await routing.route(from, to);
+    } catch (err) {
+      if (err instanceof DomainError) throw err;
+      req.log.error({ err }, err instanceof RemoteRoutingError ? "routing server failed" : "routing failed");
+      throw new DomainError("route.unavailable");
+    }
+  });
 }

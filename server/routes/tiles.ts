@@ -4,6 +4,7 @@
 // passed through) and are cached for a year when asked for with the current
 // file's version, which every TileJSON names.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type, type Static } from "typebox";
 import { SHIPPED_TILES, TILE_TYPES, emptyTileset, openTileset, plainBytes, tileJson, type Tileset } from "../tiles/mbtiles.ts";
 import { DomainError } from "../errors.ts";
 import { styleAr } from "../../lib/map-style/style-ar.ts";
@@ -32,19 +33,15 @@ const RELIEF_MAXZOOM = 6;
 const VARY = "Host, X-Forwarded-Host, X-Forwarded-Proto";
 const HOST = /^([\w-]+\.)*[\w-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 
-const ZXY = {
-  type: "object",
-  required: ["z", "x", "y"],
-  properties: {
-    z: { type: "string", pattern: "^[0-9]{1,2}$" },
-    x: { type: "string", pattern: "^[0-9]{1,8}$" },
-    y: { type: "string", pattern: "^[0-9]{1,8}$" },
-  },
-} as const;
+const ZXY = Type.Object({
+  z: Type.String({ pattern: "^[0-9]{1,2}$" }),
+  x: Type.String({ pattern: "^[0-9]{1,8}$" }),
+  y: Type.String({ pattern: "^[0-9]{1,8}$" }),
+});
 
-const QUERY = { type: "object", properties: { v: { type: "string", maxLength: 40 } } } as const;
+const QUERY = Type.Object({ v: Type.Optional(Type.String({ maxLength: 40 })) });
 
-type TileRequest = FastifyRequest<{ Params: { z: string; x: string; y: string }; Querystring: { v?: string } }>;
+type TileRequest = FastifyRequest<{ Params: Static<typeof ZXY>; Querystring: Static<typeof QUERY> }>;
 
 function sendTile(set: Tileset, req: TileRequest, reply: FastifyReply) {
   const { z, x, y } = req.params;
@@ -99,6 +96,8 @@ export default async function tileRoutes(app: FastifyInstance, ctx: { settings: 
         .header("access-control-allow-origin", "*")
         .send(tileJson(info, `${baseOf(req)}/tiles/${name}/{z}/{x}/{y}.${ext}`));
     });
-    app.get(`/tiles/${name}/:z/:x/:y.${ext}`, { schema: { params: ZXY, querystring: QUERY } }, (req, reply) => sendTile(set, req as TileRequest, reply));
+    app.get(`/tiles/${name}/:z/:x/:y.${ext}`, { schema: { params: ZXY, querystring: QUERY } }, (req: TileRequest, reply) =>
+      sendTile(set, req, reply),
+    );
   }
 }

@@ -2,16 +2,21 @@
 // whoever holds its link. Limited per client address, since the token is
 // the only key.
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
 import type { AppContext } from "../context.ts";
+import { TrackView } from "../../lib/contract/index.ts";
 import { DomainError } from "../errors.ts";
 import { makeLimiter } from "../ratelimit.ts";
 import { trackView } from "../domain/rides/share.ts";
+import { answers } from "./schemas.ts";
 
-export default async function trackRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function trackRoutes(fastify: FastifyInstance, ctx: AppContext) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const limiter = makeLimiter(ctx.clock, ctx.settings.trackMaxPerMin, 60_000);
-  app.get<{ Querystring: { t?: string } }>(
+  app.get(
     "/api/track",
-    { schema: { querystring: { type: "object", properties: { t: { type: "string", maxLength: 100 } } } } },
+    { schema: { querystring: Type.Object({ t: Type.Optional(Type.String({ maxLength: 100 })) }), response: answers({ 200: TrackView }) } },
     async (req, reply) => {
       const hit = limiter.hit(req.ip);
       if (!hit.ok) throw new DomainError("req.limited", 429, undefined, { retryAfterSec: hit.retryAfterSec });
