@@ -3,13 +3,14 @@
 // due now, re-routing while driving, and the map kept on the captain's own
 // vehicle. Works the same with the map down: only the drawing is lost.
 import type { LatLng } from "../../core/map/geo.ts";
+import type { RideRecord } from "../../lib/contract/index.ts";
 import { S, dist, pointOf, rideLive } from "./state.ts";
 import { nextTurn as turnOf, offRoute as offOf, routeOf, straightEta } from "./route-math.ts";
 import { distText, etaText } from "./guide-text.ts";
 import { stopSpeech, voiceTick } from "./voice.ts";
 
 /** The end the captain drives to: the pickup before it, the destination after; the other end when one is missing. */
-export function rideTarget(ride: Record<string, any> | null): LatLng | null {
+export function rideTarget(ride: RideRecord | null): LatLng | null {
   if (!ride) return null;
   const from = pointOf(ride.from);
   const to = pointOf(ride.to);
@@ -72,7 +73,7 @@ export const offRoute = () => offOf(S.curRoute, S.pos, dist);
 let fetching: string | null = null;
 
 /** The ride screen's call on every render: resets under a new key and routes when due. */
-export async function guideRide(ride: Record<string, any>): Promise<void> {
+export async function guideRide(ride: RideRecord): Promise<void> {
   const key = `${ride.id}:${ride.status}`;
   const first = key !== S.guideKey;
   if (first) {

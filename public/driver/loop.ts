@@ -4,6 +4,7 @@
 // else the waiting requests first and the cards after them. A pass that a
 // write of the captain outdated while it read paints nothing.
 import type { ApiError } from "../../core/net/api.ts";
+import type { CaptainSummary, CurrentRide, Profile } from "../../lib/contract/index.ts";
 import { S } from "./state.ts";
 import { offCause, receivingChecks, recvNow } from "./location.ts";
 import { fastRequestPaint, requestList } from "./requests.ts";
@@ -36,10 +37,10 @@ export async function poll(): Promise<void> {
   } catch {
     /* neither holds up the poll */
   }
-  let me: Record<string, any>;
-  let cur: Record<string, any> | null;
+  let me: Profile;
+  let cur: CurrentRide;
   try {
-    [me, cur] = await Promise.all([window.api("/api/me"), window.api("/api/rides/current")]);
+    [me, cur] = await Promise.all([window.api<Profile>("/api/me"), window.api<CurrentRide>("/api/rides/current")]);
   } catch (e) {
     const err = e as ApiError;
     if (err.status === 401) {
@@ -91,7 +92,7 @@ export async function poll(): Promise<void> {
     return paint(panel, String(approvalScreen()));
   }
   try {
-    const sum = (await window.api("/api/driver/summary")) as Record<string, any>;
+    const sum = await window.api<CaptainSummary>("/api/driver/summary");
     if (outdated()) return;
     S.sum = sum;
   } catch {

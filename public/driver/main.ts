@@ -4,6 +4,7 @@
 // before this script and reached through window; nothing of them is bundled
 // here.
 import type { ApiError } from "../../core/net/api.ts";
+import type { Profile } from "../../lib/contract/index.ts";
 import type {} from "../../core/common.ts";
 import { publish } from "../../shell/publish.ts";
 import { S } from "./state.ts";
@@ -84,10 +85,10 @@ async function init(): Promise<void> {
   }
   mark("sess");
   if (!signedIn) return window.showLogin();
-  let me: Record<string, any>;
+  let me: Profile;
   try {
     me = await window.retryAsync(() =>
-      window.api("/api/me").catch((e: ApiError) => {
+      window.api<Profile>("/api/me").catch((e: ApiError) => {
         window.bootLog("boot-fail", `me ${e.status ?? "net"} ${e.message} at ${at()}`);
         throw e;
       }),

@@ -1,13 +1,14 @@
 // The waiting requests: the list in front of the cards, the fast paint of a
 // request he was notified about, and accepting or declining one.
 import type { SafeHtml } from "../../core/ui/html.ts";
+import type { CurrentRide, OpenList, OpenRequest } from "../../lib/contract/index.ts";
 import { S, clog, plainPost } from "./state.ts";
 import { startAlarm, stopAlarm } from "./alarm.ts";
 import { offCause, postLoc, recvNow, locStart } from "./location.ts";
 import { addrBlock } from "./screens/parts.ts";
 import { pollEra, pollNow, pollsOutdated } from "./poller.ts";
 
-type Req = Record<string, any>;
+type Req = OpenRequest;
 const h = () => window.html;
 
 export const DECL_WHY = [
@@ -65,7 +66,7 @@ export async function requestList(at: number): Promise<SafeHtml | null> {
   if (online && S.pos) await postLoc();
   let list: Req[];
   try {
-    const got = await window.api("/api/rides/open");
+    const got = await window.api<OpenList | null>("/api/rides/open");
     list = Array.isArray(got) ? got : [];
   } catch (e) {
     return html`<div class="card warn">${(e as Error).message}</div>`;
@@ -111,7 +112,7 @@ export async function fastRequestPaint(): Promise<void> {
   const at = pollEra();
   let list: Req[];
   try {
-    const got = await window.api("/api/rides/open");
+    const got = await window.api<OpenList | null>("/api/rides/open");
     list = Array.isArray(got) ? got : [];
   } catch {
     return;
@@ -165,8 +166,8 @@ export async function accept(id: unknown): Promise<void> {
       clog("accept-fail", `${rid} ${msg}`);
       let mine = false;
       try {
-        const cur = await window.api("/api/rides/current");
-        mine = !!cur && String((cur as Req).id) === rid;
+        const cur = await window.api<CurrentRide>("/api/rides/current");
+        mine = !!cur && String(cur.id) === rid;
       } catch {
         /* unknown: the card says so */
       }

@@ -3,6 +3,7 @@
 // navigation link, the one button of the next step, chat and cancel. A failed
 // step is compared with the ride's real state before any error shows.
 import type { SafeHtml } from "../../core/ui/html.ts";
+import type { CurrentRide, RideRecord } from "../../lib/contract/index.ts";
 import { S, clog, pointOf } from "./state.ts";
 import { guideRide, rideTarget, turnHtml } from "./guidance.ts";
 import { etaText } from "./guide-text.ts";
@@ -15,7 +16,7 @@ const STEP: Record<string, { head: string; btn: string; act: string }> = {
   arrived: { head: "وصلت للراكب", btn: "ابدأ الرحلة", act: "start" },
   started: { head: "في الطريق للوجهة", btn: "أنهي الرحلة", act: "complete" },
 };
-const DONE: Record<string, (cur: Record<string, any> | null) => boolean> = {
+const DONE: Record<string, (cur: CurrentRide) => boolean> = {
   arrived: (c) => c?.status === "arrived",
   start: (c) => c?.status === "started",
   complete: (c) => !c,
@@ -47,9 +48,9 @@ export async function act(action: unknown): Promise<void> {
     } catch (e) {
       const m = (e as Error).message;
       const msg = m && HAS_ARABIC.test(m) ? m : "مقدرناش ننفذ ده دلوقتي، جرب تاني";
-      let now: Record<string, any> | null | undefined;
+      let now: CurrentRide | undefined;
       try {
-        now = (await window.api("/api/rides/current")) as Record<string, any> | null;
+        now = await window.api<CurrentRide>("/api/rides/current");
       } catch {
         now = undefined;
       }
@@ -70,7 +71,7 @@ export async function act(action: unknown): Promise<void> {
 }
 
 /** Pickup and destination pins, built once per ride. */
-function pins(ride: Record<string, any>): void {
+function pins(ride: RideRecord): void {
   const from = pointOf(ride.from);
   const to = pointOf(ride.to);
   const key = `${ride.id}|${from?.lat},${from?.lng}|${to?.lat},${to?.lng}`;
@@ -134,7 +135,7 @@ export async function renderRideScreen(panel: HTMLElement): Promise<void> {
   panel.innerHTML = String(rideHtml(ride));
 }
 
-function rideHtml(ride: Record<string, any>): SafeHtml {
+function rideHtml(ride: RideRecord): SafeHtml {
   const html = window.html;
   const step = STEP[ride.status];
   const toRider = ride.status === "accepted" || ride.status === "arrived";

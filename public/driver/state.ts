@@ -3,14 +3,13 @@
 // handler and the taps all see one picture.
 import type { LatLng } from "../../core/map/geo.ts";
 import type { LayerLike, MapLike, OverlayLike } from "../../core/map/surface.ts";
+import type { CaptainSummary, Profile, RideRecord } from "../../lib/contract/index.ts";
 import type { Route, Step } from "./route-math.ts";
 
-export type Rec = Record<string, any>;
-
 export const S = {
-  me: null as Rec | null,
-  cur: null as Rec | null,
-  sum: null as Rec | null,
+  me: null as Profile | null,
+  cur: null as RideRecord | null,
+  sum: null as CaptainSummary | null,
   tab: "req" as "req" | "earn" | "wal" | "me",
   seen: new Set<string>(),
   reportedSeen: new Set<string>(),

@@ -1,6 +1,7 @@
 // The status card at the top of the requests screen (receiving or not, and
 // why) and the location card with its settings steps.
 import type { SafeHtml } from "../../core/ui/html.ts";
+import type { Profile } from "../../lib/contract/index.ts";
 import { S } from "./state.ts";
 import { locBad, locLive, offCause, recvNow } from "./location.ts";
 
@@ -10,7 +11,7 @@ const freeLine = (n: number) =>
 /** The receiving state, its cause, the switch and the money row. */
 export function statusCard(online = recvNow()): SafeHtml {
   const html = window.html;
-  const me = S.me ?? {};
+  const me: Partial<Profile> = S.me ?? {};
   const cause = offCause();
   const deniedPerm = typeof Notification !== "undefined" && Notification.permission === "denied";
   const native = !!window.RNative?.isNative();

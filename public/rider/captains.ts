@@ -1,18 +1,12 @@
 // The free captains near the rider on the map: refreshed from the poll at most
 // every 8 s, redrawn on every zoom or move, and gathered into one counted badge
 // where icons would lie on each other.
+import type { MapCaptain, MapCaptains } from "../../lib/contract/index.ts";
 import { MAP, S, W, live } from "./state.ts";
-
-interface MapCap {
-  lat: number;
-  lng: number;
-  vt: string;
-  h: number | null;
-}
 
 const EVERY_MS = 8000;
 const NEAR_PX = 46;
-let list: MapCap[] = [];
+let list: MapCaptain[] = [];
 let lastText = "";
 let lastAt = 0;
 
@@ -69,7 +63,7 @@ export async function refreshCaps(): Promise<void> {
   if (Date.now() - lastAt < EVERY_MS) return;
   lastAt = Date.now();
   try {
-    const r = await W.api<{ caps?: MapCap[] }>("/api/captains/map");
+    const r = await W.api<MapCaptains | null>("/api/captains/map");
     const text = JSON.stringify(r?.caps ?? []);
     if (text === lastText || S.cur) return;
     lastText = text;

@@ -5,6 +5,7 @@ import type { ApiError } from "../../core/net/api.ts";
 import { metres, type Pt } from "./geo.ts";
 import { nearName } from "./places.ts";
 import { refreshCaps } from "./captains.ts";
+import type { PickupAnswer } from "../../lib/contract/index.ts";
 import { MAP, S, W, blog, guard, type Caps, type Ride } from "./state.ts";
 import { setPin } from "./pins.ts";
 import { checkRepick } from "./request.ts";
@@ -83,7 +84,7 @@ export async function poll(): Promise<void> {
   guard("netbar", () => netBar(S.netDown));
   guard("repick", checkRepick);
   try {
-    if (S.cur?.online) S.caps = S.cur.online as Caps;
+    if (S.cur?.online) S.caps = S.cur.online;
     else S.caps = await W.api<Caps>("/api/captains/online");
   } catch {
     /* the old counts stay */
@@ -200,7 +201,7 @@ function followPickup(p: Pt): void {
     S.lastPickupSend = Date.now();
     const far = metres(r.from, p) >= 300;
     const fromText = far ? nearName(p) || "موقع الراكب الحالي" : r.fromText || S.pin.fromText || "";
-    W.api<{ moved?: boolean; from?: Pt; fromText?: string; km?: number }>(`/api/rides/${encodeURIComponent(r.id)}/pickup`, "POST", { from: { lat: p.lat, lng: p.lng }, fromText })
+    W.api<PickupAnswer | null>(`/api/rides/${encodeURIComponent(r.id)}/pickup`, "POST", { from: { lat: p.lat, lng: p.lng }, fromText })
       .then((a) => {
         if (!a?.moved || !S.cur || S.cur.id !== r.id) return;
         if (a.from) S.cur.from = a.from;

@@ -7,7 +7,8 @@ import { metres, pt4 } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { placeOfName } from "./places.ts";
 import { schedLabel, schedMs, tripSig } from "./fare.ts";
-import { S, W, blog, noneOf, other, someOf, vtName, type Captain, type Ride, type Vt } from "./state.ts";
+import type { NearCaptains, SwitchAnswer } from "../../lib/contract/index.ts";
+import { S, W, blog, noneOf, other, someOf, vtName, type Ride, type Vt } from "./state.ts";
 import { setPin } from "./pins.ts";
 import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
 
@@ -72,7 +73,7 @@ export async function openPick(): Promise<void> {
   const to = S.cur?.to ?? S.pin.to;
   if (!from || !to) return;
   try {
-    const r = await W.api<{ captains?: Captain[]; km?: number }>("/api/captains/near", "POST", { from, to });
+    const r = await W.api<NearCaptains | null>("/api/captains/near", "POST", { from, to });
     S.pickList = Array.isArray(r?.captains) ? r.captains : [];
     S.pickRide = S.cur?.id ?? "";
     S.pickKm = Number(r?.km) || 0;
@@ -145,7 +146,7 @@ export async function openPickOrRequest(): Promise<void> {
   S.pickLoading = true;
   try {
     if (from && to) {
-      const r = await W.api<{ captains?: Captain[]; km?: number }>("/api/captains/near", "POST", { from, to });
+      const r = await W.api<NearCaptains | null>("/api/captains/near", "POST", { from, to });
       // A list without a captain of his type would leave no way to ask for it: the request flow
       // then goes to all captains of the type, with its offer of the other type when none is online.
       if (Array.isArray(r?.captains) && r.captains.some((c) => c.vt === S.vt)) {
@@ -343,7 +344,7 @@ export async function switchType(type: Vt, agreedFare: number): Promise<void> {
   const r = S.cur;
   if (!r) return;
   if (!nmOk(r.fromText) || !nmOk(r.toText)) return say("الرحلة دي مالهاش عنوان محفوظ. اقفلها واطلب تاني وانت بتكتب اسم المكان.");
-  const old = r.vehicleType as Vt;
+  const old = r.vehicleType;
   await W.api(`/api/rides/${encodeURIComponent(r.id)}/cancel`, "POST", { reason: `مفيش كابتن ${vtName(old)} أونلاين، حولت لـ${vtName(type)}` }).catch(() => {});
   S.vt = type;
   const base = { from: r.from, to: r.to, fromText: r.fromText, toText: r.toText, payment: r.payment || "cash", schedAt: 0 };
@@ -384,9 +385,9 @@ export async function switchOfferAnswer(accept: boolean): Promise<void> {
   const o = r?.switchOffer;
   if (!r || !o) return;
   try {
-    const a = await W.api<{ fare?: number; now?: Ride }>(`/api/rides/${encodeURIComponent(r.id)}/switch`, "POST", { accept: !!accept });
+    const a = await W.api<SwitchAnswer | null>(`/api/rides/${encodeURIComponent(r.id)}/switch`, "POST", { accept: !!accept });
     blog("switch-offer-answer", `${accept ? "yes " : "no "}${o.to} ${o.fare} ${a?.fare ?? ""}`);
-    if (accept && a?.now?.vehicleType) S.vt = a.now.vehicleType as Vt;
+    if (accept && a?.now?.vehicleType) S.vt = a.now.vehicleType;
     void requestPoll();
   } catch (e) {
     const m = msgOf(e);

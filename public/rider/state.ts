@@ -2,6 +2,7 @@
 // redraws from them; the modules change them and ask for a redraw.
 import type {} from "../../core/common.ts";
 import type { MapLike, OverlayLike, LayerGroupLike } from "../../core/map/surface.ts";
+import type { CaptainCounts, Estimate as EstimateAnswer, NearCaptain, Profile, RideRecord, VehicleType } from "../../lib/contract/index.ts";
 import type { Pt } from "./geo.ts";
 import type { Result } from "./scan.ts";
 
@@ -9,36 +10,15 @@ import type { Result } from "./scan.ts";
 export const W = globalThis as unknown as Window;
 
 export type Side = "from" | "to";
-export type Vt = "car" | "moto";
-export type Ride = Record<string, any> & { id: string; status: string };
-export interface Caps {
-  car: number;
-  moto: number;
-  phones?: { car?: number; moto?: number };
-}
-export interface Estimate {
-  fares?: { car: number; moto: number };
-  km?: number;
-  loyalty?: boolean;
-  /** Minutes a request made now waits for a captain before it closes. */
-  expireMin?: number;
-  error?: string;
-}
-export interface Captain {
-  id: string;
-  name?: string;
-  rating?: number;
-  ratingCount?: number;
-  vt: Vt;
-  car?: string;
-  plate?: string;
-  fare?: number;
-  awayKm?: number;
-  etaMin?: number;
-}
+export type Vt = VehicleType;
+export type Ride = RideRecord;
+export type Caps = CaptainCounts;
+export type Captain = NearCaptain;
+/** The estimate held for the pins: the service's answer, or the sentence it refused with ("" for no answer at all). */
+export type Estimate = Partial<EstimateAnswer> & { error?: string };
 
 export const S = {
-  me: null as Record<string, any> | null,
+  me: null as Profile | null,
   cur: null as Ride | null,
   last: null as Ride | null,
   prevSeen: null as { id: string; status: string } | null,

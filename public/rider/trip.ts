@@ -2,6 +2,7 @@
 // countdown), the two-second captain-position loop with the captain's marker,
 // and the trip card's buttons (emergency, operators, share).
 import { isPt, type Pt } from "./geo.ts";
+import type { CaptainPosition } from "../../lib/contract/index.ts";
 import { MAP, S, W, guard, srvNow, type Ride } from "./state.ts";
 import { WAIT_CALM_SEC, clockText, freeLeftSec, waitedSec } from "./times.ts";
 import { requestPoll, requestRender } from "./refresh.ts";
@@ -12,15 +13,6 @@ const LOC_EVERY_MS = 2000;
 const HELD = ["accepted", "arrived", "started"];
 const CANCELLABLE = ["requested", "accepted", "arrived"];
 const NO_POSITION = "لسه مجاش موقع من الكابتن — بيتحدّث أول ما يفتح اللوكيشن";
-
-interface CapLoc {
-  has?: boolean;
-  lat?: number;
-  lng?: number;
-  h?: number | null;
-  ageSec?: number | null;
-  stale?: boolean;
-}
 
 const byId = (id: string) => document.getElementById(id);
 const headingOf = (h: unknown) => (typeof h === "number" && Number.isFinite(h) ? h : 0);
@@ -137,7 +129,7 @@ async function readCaptain(): Promise<void> {
     lastRead = null;
     return;
   }
-  const a = await W.api<CapLoc>(`/api/rides/${encodeURIComponent(r.id)}/captain-loc`);
+  const a = await W.api<CaptainPosition | null>(`/api/rides/${encodeURIComponent(r.id)}/captain-loc`);
   const now = S.cur;
   if (!now || now.id !== r.id || !a) return;
   if (a.has) {
@@ -172,7 +164,7 @@ export function tripAfterPaint(): void {
   if (isPt(loc)) {
     const posAt = (Number(r.now) || srvNow()) - (Number(r.locAgeSec) || 0) * 1000;
     // Ages are whole seconds: only a clearly older position is left out.
-    if (!(lastRead?.ride === r.id && lastRead.posAt > posAt + 1500)) moveCaptain(r, loc, r.driver.loc.h, true);
+    if (!(lastRead?.ride === r.id && lastRead.posAt > posAt + 1500)) moveCaptain(r, loc, loc.h, true);
     paintCapLoc(Number(r.locAgeSec) || 0, !!r.locStale);
   } else paintCapLoc(null);
 }

@@ -6,14 +6,15 @@
 import type { ApiError } from "../../core/net/api.ts";
 import type { MapLike } from "../../core/map/surface.ts";
 import { dropCaptain, showCaptain } from "./marker.ts";
-import { goneHtml, isEnded, isLive, loadingHtml, locLine, tripHtml, type TrackAnswer } from "./view.ts";
+import type { TrackView } from "../../lib/contract/index.ts";
+import { goneHtml, isEnded, isLive, loadingHtml, locLine, tripHtml } from "./view.ts";
 
 const W = globalThis as unknown as Window;
 const POLL_MS = 5000;
 
 const token = new URLSearchParams(location.search).get("t") ?? "";
 let map: MapLike = W.nullMap();
-let last: TrackAnswer | null = null;
+let last: TrackView | null = null;
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -42,7 +43,7 @@ function gone(message: string): void {
 async function poll(): Promise<void> {
   let note = "";
   try {
-    last = await W.api<TrackAnswer>("/api/track?t=" + encodeURIComponent(token));
+    last = await W.api<TrackView>("/api/track?t=" + encodeURIComponent(token));
   } catch (e) {
     const err = e as ApiError;
     if (err.status === 404) return gone(err.message);

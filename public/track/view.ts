@@ -2,32 +2,10 @@
 // /api/track: the trip card and the page an unknown or expired link gets.
 // Only what the answer carries is shown; it holds no phone number and no id.
 import type { SafeHtml } from "../../core/ui/html.ts";
+import type { TrackView } from "../../lib/contract/index.ts";
 
-export interface TrackCaptain {
-  firstName: string;
-  car: string | null;
-  color: string | null;
-  plate: string | null;
-  vehicleType: string | null;
-}
-
-export interface TrackLoc {
-  lat: number;
-  lng: number;
-  h: number | null;
-  ageSec: number;
-  stale: boolean;
-}
-
-export interface TrackAnswer {
-  status: string;
-  vehicleType: string;
-  fromText: string | null;
-  toText: string | null;
-  captain: TrackCaptain | null;
-  loc: TrackLoc | null;
-  now: number;
-}
+/** The captain's position while the trip is live. */
+export type TrackLoc = NonNullable<TrackView["loc"]>;
 
 const W = globalThis as unknown as Window;
 
@@ -43,7 +21,7 @@ const ENDED_LINE: Record<string, string> = {
 const NO_POS_YET = "لسه مجاش موقع من الكابتن — بيظهر هنا أول ما يفتح اللوكيشن";
 
 /** The position line: its text and whether it warns (no position, or an old one). */
-export function locLine(t: TrackAnswer): { text: string; warn: boolean } | null {
+export function locLine(t: TrackView): { text: string; warn: boolean } | null {
   if (isEnded(t.status)) return { text: ENDED_LINE[t.status], warn: false };
   if (!isLive(t.status) || !t.captain) return null;
   if (!t.loc) return { text: NO_POS_YET, warn: true };
@@ -51,7 +29,7 @@ export function locLine(t: TrackAnswer): { text: string; warn: boolean } | null 
   return { text: age.text, warn: age.stale || t.loc.stale };
 }
 
-function captainPart(t: TrackAnswer): SafeHtml | string {
+function captainPart(t: TrackView): SafeHtml | string {
   const h = W.html;
   const c = t.captain;
   if (!c) return t.status === "requested" ? h`<p class="muted">لسه مفيش كابتن قبل الرحلة.</p>` : "";
@@ -67,7 +45,7 @@ function captainPart(t: TrackAnswer): SafeHtml | string {
 const STATE_FOR_FOLLOWER: Record<string, string> = { accepted: "الكابتن في الطريق للراكب", cancelled: "الرحلة اتلغت" };
 
 /** The trip card; `note` is the line of the last failed read, if any. */
-export function tripHtml(t: TrackAnswer, note: string): string {
+export function tripHtml(t: TrackView, note: string): string {
   const h = W.html;
   const line = locLine(t);
   return String(h`<h1 id="tstate" class="tstate" data-status="${t.status}">${STATE_FOR_FOLLOWER[t.status] ?? W.stName(t.status)}</h1>

@@ -2,12 +2,13 @@
 // come with the sign-up), the empty wallet, the pause, the missing
 // notifications, and the line of the last notification this phone received.
 import type { SafeHtml } from "../../../core/ui/html.ts";
+import type { Profile } from "../../../lib/contract/index.ts";
 import { S } from "../state.ts";
 
 /** The panel while the administration has not approved him (or refused him). */
 export function approvalScreen(): SafeHtml {
   const html = window.html;
-  const me = S.me ?? {};
+  const me: Partial<Profile> = S.me ?? {};
   if (me.rejected)
     return html`<div class="card" id="rejected"><h3>طلبك اترفض</h3>${me.rejectReason && html`<p>${me.rejectReason}</p>`}</div>`;
   return html`<div class="card" id="pending"><h3>حسابك لسه بيتراجع</h3><p>أول ما الإدارة توافق على حسابك هتقدر تستقبل طلبات من هنا.</p></div>`;
@@ -15,7 +16,7 @@ export function approvalScreen(): SafeHtml {
 
 /** True when the wallet cannot carry a commission and no free rides are left. */
 export function walletEmpty(): boolean {
-  const me = S.me ?? {};
+  const me: Partial<Profile> = S.me ?? {};
   return !(Number(me.freeRidesLeft) > 0) && (Number(me.wallet) || 0) < S.MINW;
 }
 
@@ -29,7 +30,7 @@ export function emptyWalletCard(): SafeHtml {
 /** The cards after the status and location cards, in their order. */
 export function laterCards(receipt: number | undefined, cause: string): SafeHtml {
   const html = window.html;
-  const me = S.me ?? {};
+  const me: Partial<Profile> = S.me ?? {};
   const pause = Number(me.pausedUntil) > Date.now() ? Math.max(1, Math.ceil((Number(me.pausedUntil) - Date.now()) / 60_000)) : 0;
   const when = (t: number) => new Date(t).toLocaleTimeString("ar-EG-u-nu-latn", { hour: "numeric", minute: "2-digit" });
   return html`${pause > 0 &&

@@ -14,7 +14,8 @@ export function buildShell(): void {
   const app = document.getElementById("app");
   if (!app || document.getElementById("panel")) return;
   const h = W.html;
-  app.innerHTML = String(h`<div id="offbar" class="roff" role="status" hidden>مفيش نت دلوقتي — الشاشة دي آخر حاجة عرفناها. أول ما النت يرجع بنحدّثها لوحدنا.</div>
+  app.innerHTML =
+    String(h`<div id="offbar" class="roff" role="status" hidden>مفيش نت دلوقتي — الشاشة دي آخر حاجة عرفناها. أول ما النت يرجع بنحدّثها لوحدنا.</div>
     <header class="rhead"><b class="rbrand">زيرفو</b><span id="hname" class="rname"></span>
       <button type="button" class="rbell" data-c="openInbox" aria-label="الإشعارات">🔔<span id="belln" hidden></span></button></header>
     <div id="mapdown" class="rmapdown" hidden><p>الخريطة مش شغالة دلوقتي — اكتب اسم المكان في البحث أو اختار من الأماكن المقترحة، والمسافة والسعر شغالين عادي.</p>

@@ -22,20 +22,20 @@ export function tripsScreen() {
 
 export function offersScreen() {
   const h = W.html;
-  const me = S.me ?? {};
+  const me = S.me;
   return h`<section class="rtab"><h2>العروض</h2><div class="card"><b>خصم الولاء</b>
     <p>كل 5 رحلات مكتملة تاخد خصم 10٪ على الرحلة اللي بعدها، بيتطبق لوحده من غير كود.</p>
-    <p>${me.loyaltyAvailable ? "الخصم جاهز دلوقتي ✓" : `رحلاتك المكتملة: ${(Number(me.completedRides) || 0) % 5} من 5`}</p></div></section>`;
+    <p>${me?.loyaltyAvailable ? "الخصم جاهز دلوقتي ✓" : `رحلاتك المكتملة: ${(Number(me?.completedRides) || 0) % 5} من 5`}</p></div></section>`;
 }
 
 export function meScreen() {
   const h = W.html;
-  const me = S.me ?? {};
+  const me = S.me;
   return h`<section class="rtab"><h2>حسابي</h2>
     <div class="card"><b>باسورد الحساب</b><p>تدخل برقم موبايلك والباسورد، من غير كود ولا رسالة.</p>
-      <button type="button" class="btn btn-light" data-c="openSetPass">${me.hasPass ? "غيّر الباسورد" : "اعمل باسورد"}</button></div>
+      <button type="button" class="btn btn-light" data-c="openSetPass">${me?.hasPass ? "غيّر الباسورد" : "اعمل باسورد"}</button></div>
     <p class="rlinks"><a href="/terms.html">الشروط والأحكام</a> | <a href="/privacy.html">سياسة الخصوصية</a></p>
-    <div class="card"><p>الاسم: <b>${me.name ?? ""}</b></p><p>الموبايل: <b class="ltr">${me.phone ?? ""}</b></p></div>
+    <div class="card"><p>الاسم: <b>${me?.name ?? ""}</b></p><p>الموبايل: <b class="ltr">${me?.phone ?? ""}</b></p></div>
     <div class="card"><b>شكوى أو ملاحظة</b><textarea id="cm" class="rcm" rows="3" placeholder="اكتب هنا"></textarea>
       <button type="button" class="btn" data-c="complain">ابعت</button></div>
     <button type="button" class="btn btn-light" data-c="doLogout">تسجيل خروج</button>

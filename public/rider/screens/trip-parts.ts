@@ -64,7 +64,7 @@ function pickupLive(r: Ride) {
 function silentCard(r: Ride) {
   const h = W.html;
   if (!r.silent) return "";
-  return h`<section class="card rwarn" id="silent"><b>الكابتن مش متصل من ${minutesText(r.silentMin)}</b>
+  return h`<section class="card rwarn" id="silent"><b>الكابتن مش متصل من ${minutesText(r.silentMin ?? 0)}</b>
     <p>موبايله مش بيرد على السيرفر، وده مش طبيعي في نص الرحلة. تقدر تلغي من غير أي حساب عليك، أو تكلم الإدارة.</p>
     <div class="rrow"><button type="button" class="btn" data-c="cancelSilent">إلغاء من غير أي حساب</button>
     <button type="button" class="btn btn-light" data-c="callAdmin">كلّم الإدارة</button></div></section>`;

@@ -3,7 +3,7 @@
 // cancel area. Running clocks are left empty here and filled by the ticker, so
 // the markup stays the same from second to second and the panel is not
 // rebuilt under the rider's fingers.
-import { S, W, noneOf, other, someOf, srvNow, vtName, type Ride, type Vt } from "../state.ts";
+import { S, W, noneOf, other, someOf, srvNow, vtName, type Ride } from "../state.ts";
 import { schedLabel } from "../fare.ts";
 import { minutesText } from "../../../lib/words.ts";
 import { WAIT_CALM_SEC, bookedUnseen, cancelFee, freeLeftSec, minutesLeft, showOutClock, visibleLeadMin, waitedSec } from "../times.ts";
@@ -11,7 +11,7 @@ import { captainParts, underCard } from "./trip-parts.ts";
 
 function noCaptainCard(r: Ride) {
   const h = W.html;
-  const t = r.vehicleType as Vt;
+  const t = r.vehicleType;
   const noCaps = r.noCaptains === true || (r.noCaptains !== false && noneOf(t));
   if (r.status !== "requested" || Number(r.schedAt) > 0 || !S.caps || !noCaps) return "";
   const o = other(t);

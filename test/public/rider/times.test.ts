@@ -10,7 +10,7 @@ import type { Ride } from "../../../public/rider/state.ts";
 
 const T0 = new Date(2026, 0, 8, 20, 0).getTime();
 const MIN = 60_000;
-const ride = (o: Record<string, unknown> = {}): Ride => ({ id: "r1", status: "requested", created: T0, ...o });
+const ride = (o: Record<string, unknown> = {}) => ({ id: "r1", status: "requested", created: T0, ...o }) as Ride;
 
 describe("clock texts", () => {
   for (const [sec, text] of [[0, "00:00"], [-4, "00:00"], [9.9, "00:09"], [179, "02:59"], [180, "03:00"], [3700, "61:40"]] as const)
