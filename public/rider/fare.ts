@@ -89,9 +89,3 @@ export function refreshEstimate(onNew: () => void): void {
     if (JSON.stringify(S.est) + estKey !== before) onNew();
   });
 }
-
-/** True when the estimate held is for the pins as they are now. */
-export function estFresh(): boolean {
-  const { from, to } = S.pin;
-  return !!from && !!to && estKey === `${pt4(from)}>${pt4(to)}`;
-}
