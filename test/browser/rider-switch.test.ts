@@ -7,6 +7,8 @@ import assert from "node:assert/strict";
 import { phone, siteAndBrowser } from "./harness.ts";
 import { createByOperator } from "../../server/domain/accounts.ts";
 import { operatorUpdate } from "../../server/domain/drivers.ts";
+import { writeRide } from "../../server/domain/rides/write.ts";
+import { patchRide } from "../../server/store/rides.ts";
 
 const PASS = "secret-123";
 const UNI = { lat: 29.32095, lng: 30.83567 };
@@ -36,7 +38,7 @@ describe("the rider's own type switch", () => {
     const car = await made.json();
     // The motorcycle price he is offered is the one of an hour ago, below today's.
     const moto = car.otherFare as number;
-    await web.site.ctx.store.db.updateTable("rides").set({ other_fare_pt: (moto - 5) * 100 }).where("id", "=", car.id).execute();
+    await writeRide(web.site.ctx, { id: car.id }, (trx) => patchRide(trx, car.id, { other_fare_pt: (moto - 5) * 100 }));
     const sent: { agreedFare?: number; vehicleType: string }[] = [];
     p.page.on("request", (r) => {
       if (r.method() === "POST" && new URL(r.url()).pathname === "/api/rides") sent.push(JSON.parse(r.postData() ?? "{}"));
