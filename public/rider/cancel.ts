@@ -1,7 +1,7 @@
 // Every way a rider ends a ride that has not started, the other-type offer
-// and the retry after a request closed with no captain, the why answer, the
-// rating and the complaint. A cancel always reaches the backend once the
-// rider has said yes: a sheet that breaks never keeps him in a ride.
+// and the retry after a request closed with no captain, and the why answer.
+// A cancel always reaches the backend once the rider has said yes: a sheet
+// that breaks never keeps him in a ride.
 import { isPt } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { schedLabel } from "./fare.ts";
@@ -17,12 +17,12 @@ export const NO_CAP_REASON_HOLD_SEC = 60;
 const HELD = ["accepted", "arrived", "started"];
 const ARABIC = /[\u0600-\u06FF]/;
 
-const msgOf = (e: unknown) => String((e as Error)?.message ?? "");
-const rideUrl = (r: Ride, what: string) => `/api/rides/${encodeURIComponent(r.id)}/${what}`;
+export const msgOf = (e: unknown) => String((e as Error)?.message ?? "");
+export const rideUrl = (r: Ride, what: string) => `/api/rides/${encodeURIComponent(r.id)}/${what}`;
 const unseen = (r: Ride) => bookedUnseen(r, Date.now(), visibleLeadMin(S.cfg));
 
 /** One ending at a time: a second tap while a sheet or a call is open does nothing. */
-async function once(fn: () => Promise<void>): Promise<void> {
+export async function once(fn: () => Promise<void>): Promise<void> {
   if (S.ending) return;
   S.ending = true;
   try {
@@ -242,62 +242,4 @@ export async function sendWhy(code: string): Promise<void> {
     /* the question stays; nothing else depends on it */
   }
   requestRender();
-}
-
-// ---- rating and complaint ----
-
-export function cspStars(n: number): void {
-  const k = Math.round(Number(n));
-  if (!(k >= 1 && k <= 5)) return;
-  S.stars = k;
-  S.starsAsked = false;
-  requestRender();
-}
-
-/** "ابعت التقييم" on the finish card. */
-export function sendRating(): Promise<void> {
-  return once(async () => {
-    const r = S.last;
-    if (!r || r.status !== "completed") return;
-    if (!S.stars) {
-      S.starsAsked = true;
-      return requestRender();
-    }
-    try {
-      await W.api(rideUrl(r, "rate"), "POST", { stars: S.stars });
-    } catch (e) {
-      return alert(msgOf(e));
-    }
-    S.ratedId = r.id;
-    S.stars = 0;
-    resetPins();
-  });
-}
-
-/** A star tapped on a past ride in the history: sent at once. */
-export async function rateHist(id: string, n: number): Promise<void> {
-  const stars = Math.round(Number(n));
-  const r = S.hist.find((x) => x.id === id);
-  if (!r || !(stars >= 1 && stars <= 5)) return;
-  try {
-    await W.api(rideUrl(r, "rate"), "POST", { stars });
-  } catch (e) {
-    return alert(msgOf(e));
-  }
-  r.rating = stars;
-  if (S.last?.id === id) S.last.rating = stars;
-  requestRender();
-}
-
-/** "ابعت" under the complaint field of the account tab. */
-export async function complain(): Promise<void> {
-  const field = document.getElementById("cm") as HTMLTextAreaElement | null;
-  if (!field) return;
-  try {
-    await W.api("/api/complaints", "POST", { text: field.value, rideId: S.last?.id ?? "" });
-  } catch (e) {
-    return alert(msgOf(e));
-  }
-  field.value = "";
-  alert("وصلت شكواك، شكراً");
 }

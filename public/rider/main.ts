@@ -25,7 +25,8 @@ import { wireRefresh } from "./refresh.ts";
 import { setTab } from "./tabs.ts";
 import { iosHint, closeIosHint } from "./screens/ios.ts";
 import { callAdmin, shareTrip, sos, startTrip } from "./trip.ts";
-import { altRequest, cancelRetype, cancelSilent, cancelTap, complain, leaveCancelled, rateHist, retryLast, sendRating, sendWhy, cspStars } from "./cancel.ts";
+import { altRequest, cancelRetype, cancelSilent, cancelTap, leaveCancelled, retryLast, sendWhy } from "./cancel.ts";
+import { complain, cspStars, rateHist, sendRating } from "./rating.ts";
 
 wireRefresh({ render, poll });
 
