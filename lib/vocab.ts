@@ -38,6 +38,7 @@ const reasons = (...codes: (keyof typeof LABEL)[]): readonly Reason[] => Object.
 
 /** The rider, before a captain took the ride. */
 export const RREASONS = reasons("no_captain", "captain_late", "price_high", "by_mistake", "found_other");
+/** @alias The older name pages may still call. */
 export const REASONS = RREASONS;
 /** The rider, after a captain took it: "no captain" is no longer a reason. */
 export const RREASONS_AFTER = reasons("captain_late", "price_high", "by_mistake", "found_other", "other");
@@ -45,6 +46,7 @@ export const RREASONS_AFTER = reasons("captain_late", "price_high", "by_mistake"
 export const RREASONS_SCHED = reasons("by_mistake", "found_other", "price_high", "other");
 /** The captain. */
 export const CREASONS = reasons("cant_reach", "rider_no_answer", "by_mistake", "other");
+/** @alias The older name pages may still call. */
 export const DREASONS = CREASONS;
 
 /** Seconds after which a captain's last position counts as old (the service uses the same). */

@@ -94,4 +94,3 @@ export function pressGate(now: () => number = Date.now) {
   };
 }
 
-export type PressGate = ReturnType<typeof pressGate>;

@@ -68,5 +68,3 @@ export const Profile = strict({
 });
 export type Profile = Static<typeof Profile>;
 
-/** What one area adds to the profile. */
-export type ProfileExtra = Partial<Omit<Profile, "id" | "role" | "name" | "phone" | "hasPass">>;

@@ -93,14 +93,3 @@ export const DOTS = { "dot-city": 8, "dot-town": 6, "dot-village": 4 } as const;
 
 export const poiIcon = (maki: string) => `poi-${maki}`;
 export const shieldIcon = (kind: keyof typeof SHIELDS, chars: number) => `shield-${kind}-${chars}`;
-
-/** Every image name the style may ask for. */
-export function iconNames(): string[] {
-  const names = new Set<string>();
-  for (const [maki] of Object.values(POI_ICONS)) names.add(poiIcon(maki));
-  for (const k of Object.keys(TRANSPORT_ICONS)) names.add(k);
-  for (const k of Object.keys(GLYPHS)) names.add(k);
-  for (const kind of Object.keys(SHIELDS) as (keyof typeof SHIELDS)[]) for (const n of SHIELD_SIZES) names.add(shieldIcon(kind, n));
-  for (const k of Object.keys(DOTS)) names.add(k);
-  return [...names].sort();
-}

@@ -23,7 +23,7 @@ import { checkPassword, hashPassword, needsRehash, newPassText, passText } from 
 import { endAccountSessions, type Deps } from "./sessions.ts";
 
 export type { Account };
-export type { AccountEraser, ProfilePart, SignupForm } from "../context.ts";
+export type { SignupForm } from "../context.ts";
 export type Role = Account["role"];
 export const ROLES: readonly Role[] = ["rider", "driver"];
 

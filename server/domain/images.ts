@@ -64,11 +64,6 @@ export async function imageFor(deps: Deps & Pick<AppContext, "areas">, viewerId:
   return getImage(deps.store.db, ownerId, kind);
 }
 
-/** Which of these people have a picture of this kind: for the `hasPhoto` flags of records shown to others. */
-export function withImage(deps: Deps, ownerIds: string[], kind: string): Promise<Set<string>> {
-  return ownersWithImage(deps.store.db, ownerIds, kind);
-}
-
 /** The profile flags `hasPhoto` (and for captains `hasCarPhoto`) that the avatar and thumbnail widgets read. */
 export async function imageFlags(deps: Deps, a: { id: string; role: string }): Promise<Record<string, boolean>> {
   const [photo, car] = await Promise.all([

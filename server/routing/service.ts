@@ -116,8 +116,3 @@ export function routingFor(settings: RoutingSettings): RoutingService {
   }
   return s;
 }
-
-/** Road distance in metres between two points (what fares are computed from), or null without a route. */
-export function roadDistance(settings: RoutingSettings, from: LatLng, to: LatLng): Promise<number | null> {
-  return routingFor(settings).distance(from, to);
-}

@@ -33,10 +33,6 @@ export async function ownersWithImage(db: Db, ownerIds: string[], kind: string):
   return new Set(rows.map((r) => r.owner_id));
 }
 
-export async function deleteImage(db: Db, ownerId: string, kind: string): Promise<void> {
-  await db.deleteFrom("images").where("owner_id", "=", ownerId).where("kind", "=", kind).execute();
-}
-
 export async function deleteImagesOf(db: Db, ownerId: string): Promise<void> {
   await db.deleteFrom("images").where("owner_id", "=", ownerId).execute();
 }

@@ -10,8 +10,6 @@ export type RideRow = RidesTable;
 export type MessageRow = RideMessagesTable;
 export type RidePatch = Partial<Omit<RideRow, "id">>;
 
-export const LIVE_STATUSES: readonly RideStatus[] = ["requested", "accepted", "arrived", "started", "awaiting_confirm"];
-
 /** Random row ids in code, the same on both engines. */
 export const newId = (bytes = 12): string => randomBytes(bytes).toString("base64url");
 
@@ -169,12 +167,6 @@ export function requestsToSweep(db: Db, now: number): Promise<RideRow[]> {
     .execute();
 }
 
-/** Live rides whose captain is among these accounts. */
-export function liveRidesOfDrivers(db: Db, driverIds: string[]): Promise<RideRow[]> {
-  if (!driverIds.length) return Promise.resolve([]);
-  return db.selectFrom("rides").selectAll().where("live_driver_id", "in", driverIds).execute();
-}
-
 export function liveRidesOfAccount(db: Db, accountId: string): Promise<RideRow[]> {
   return db
     .selectFrom("rides")
@@ -259,19 +251,6 @@ export async function seenBy(db: Db, rideId: string): Promise<string[]> {
     .where("declined_at", "is", null)
     .execute();
   return rows.map((r) => r.driver_id);
-}
-
-/** Of these requests, the ones this captain turned down. */
-export async function declinedBy(db: Db, driverId: string, rideIds: string[]): Promise<Set<string>> {
-  if (!rideIds.length) return new Set();
-  const rows = await db
-    .selectFrom("ride_seen")
-    .select("ride_id")
-    .where("driver_id", "=", driverId)
-    .where("ride_id", "in", rideIds)
-    .where("declined_at", "is not", null)
-    .execute();
-  return new Set(rows.map((r) => r.ride_id));
 }
 
 /** Rides this captain ended himself since a time (for the pause after many cancellations). */
