@@ -1,7 +1,8 @@
 // Ground distances and bearings on the sphere, a local flat projection for
 // the short distances of snapping (a few hundred metres at most), and the
 // pages' cheaper measures: flat-earth metres and the quick kilometres that
-// rank places by nearness. One earth radius for all of them.
+// rank places by nearness. One earth radius for all of them but the pages'
+// map, which measures on a slightly smaller sphere (see core/map/geo).
 
 export interface LatLng {
   lat: number;
@@ -11,11 +12,11 @@ export interface LatLng {
 export const EARTH_R = 6371008.8;
 const RAD = Math.PI / 180;
 
-export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number, radius = EARTH_R): number {
   const dLat = (lat2 - lat1) * RAD;
   const dLng = (lng2 - lng1) * RAD;
   const s = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_R * Math.asin(Math.min(1, Math.sqrt(s)));
+  return 2 * radius * Math.asin(Math.min(1, Math.sqrt(s)));
 }
 
 /** Initial great-circle bearing from a to b, in [0, 360). */

@@ -82,11 +82,17 @@ export class Bounds {
   }
 }
 
+// The map measures on a sphere a few metres smaller than the routers' (ours
+// and the outside one), so its length of a route's line never exceeds the
+// router's step lengths: the point of a turn stays in the step that ends there
+// and the guidance shows the turn at 0 m rather than the step after it.
+const MAP_EARTH_R = 6371000;
+
 /** Great-circle distance in metres; 0 when either is not a position. */
 export function haversine(a: unknown, b: unknown): number {
   const p = toLL(a);
   const q = toLL(b);
-  return p && q ? haversineM(p.lat, p.lng, q.lat, q.lng) : 0;
+  return p && q ? haversineM(p.lat, p.lng, q.lat, q.lng, MAP_EARTH_R) : 0;
 }
 
 /** World pixel x of a longitude at a zoom (256 px tiles); the map's answer before it is drawn. */

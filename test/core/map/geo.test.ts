@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { Bounds, FAYOUM, Point, haversine, toLL, worldX } from "../../../core/map/geo.ts";
+import { haversineM } from "../../../lib/geo.ts";
 
 describe("toLL", () => {
   const cases: [unknown, unknown][] = [
@@ -54,6 +55,15 @@ describe("distances", () => {
     assert.equal(haversine(FAYOUM, null), 0);
     assert.equal(haversine("x", FAYOUM), 0);
     assert.equal(haversine([29, 30.8], { lat: 30, lng: 30.8 }), haversine({ lat: 29, lng: 30.8 }, [30, 30.8]));
+  });
+
+  test("the map measures a line a little shorter than the routers do, so a turn's point stays in the step ending there", () => {
+    const a = { lat: 29.3, lng: 30.84 };
+    for (const b of [{ lat: 29.3027, lng: 30.84 }, { lat: 29.31, lng: 30.86 }]) {
+      const router = haversineM(a.lat, a.lng, b.lat, b.lng);
+      const map = haversine(a, b);
+      assert.ok(map < router && router - map < router * 1e-5, `${map} against ${router}`);
+    }
   });
 
   test("points measure their pixel distance", () => {
