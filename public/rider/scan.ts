@@ -6,6 +6,7 @@
 // sorting them all would.
 import { nz, sigWords } from "../../lib/arabic.ts";
 import { manhattanKm } from "../../lib/geo.ts";
+import { KIND_WEIGHT, OTHER_KIND_WEIGHT } from "../../lib/place-rank.ts";
 import type { Pt } from "./geo.ts";
 import { Best } from "./scan-best.ts";
 import { buildIndex, holdersOf, indexOf, markWord, takeStamps } from "./scan-index.ts";
@@ -19,14 +20,35 @@ export interface Result {
   k?: string;
 }
 
-export const KIND_W: Record<string, number> = { city: 34, town: 30, markaz: 30, village: 22, place: 14, poi: 70, hamlet: 16, neighbourhood: 12, street: 8 };
-
 export const PTL: Record<string, string> = {
-  place_of_worship: "مسجد", mosque: "مسجد", pharmacy: "صيدلية", hospital: "مستشفى", clinic: "عيادة", doctors: "عيادة",
-  school: "مدرسة", kindergarten: "حضانة", college: "كلية", university: "جامعة", fuel: "محطة بنزين", bank: "بنك",
-  atm: "ماكينة صراف", police: "قسم شرطة", townhall: "مبنى حكومي", courthouse: "محكمة", fire_station: "مطافي",
-  post_office: "مكتب بريد", bus_station: "موقف", bus_stop: "موقف", marketplace: "سوق", cafe: "كافيه",
-  restaurant: "مطعم", fast_food: "مطعم", hotel: "فندق", supermarket: "سوبر ماركت", convenience: "سوبر ماركت", mall: "مول",
+  place_of_worship: "مسجد",
+  mosque: "مسجد",
+  pharmacy: "صيدلية",
+  hospital: "مستشفى",
+  clinic: "عيادة",
+  doctors: "عيادة",
+  school: "مدرسة",
+  kindergarten: "حضانة",
+  college: "كلية",
+  university: "جامعة",
+  fuel: "محطة بنزين",
+  bank: "بنك",
+  atm: "ماكينة صراف",
+  police: "قسم شرطة",
+  townhall: "مبنى حكومي",
+  courthouse: "محكمة",
+  fire_station: "مطافي",
+  post_office: "مكتب بريد",
+  bus_station: "موقف",
+  bus_stop: "موقف",
+  marketplace: "سوق",
+  cafe: "كافيه",
+  restaurant: "مطعم",
+  fast_food: "مطعم",
+  hotel: "فندق",
+  supermarket: "سوبر ماركت",
+  convenience: "سوبر ماركت",
+  mall: "مول",
 };
 
 const noAl = (s: string) => (s.startsWith("ال") ? s.slice(2) : s);
@@ -46,9 +68,18 @@ export function prepare(list: PlaceEntry[]): Prepared[] {
     const n = nz(e.n);
     const d = e.d ? nz(e.d) : "";
     out.push({
-      e, n, d, a: e.a ? nz(e.a) : "", m: nzOnce(e.m), sn: " " + n, nNoAl: noAl(n), dNoAl: d ? noAl(d) : "",
-      nShort: n.replace(SHORT, ""), lab: e.t && PTL[e.t] ? nzOnce(PTL[e.t]) : "",
-      show: e.d || e.n, kw: KIND_W[e.k ?? ""] ?? 10,
+      e,
+      n,
+      d,
+      a: e.a ? nz(e.a) : "",
+      m: nzOnce(e.m),
+      sn: " " + n,
+      nNoAl: noAl(n),
+      dNoAl: d ? noAl(d) : "",
+      nShort: n.replace(SHORT, ""),
+      lab: e.t && PTL[e.t] ? nzOnce(PTL[e.t]) : "",
+      show: e.d || e.n,
+      kw: KIND_WEIGHT[e.k ?? ""] ?? OTHER_KIND_WEIGHT,
     });
   }
   buildIndex(out);
@@ -78,7 +109,16 @@ function take(list: Prepared[], best: Best): Result[] {
 let carriesAll = false;
 
 /** The entry's score, or NaN when it holds none of the words. */
-function scoreOf(p: Prepared, text: string, tNoAl: string, words: string[], spaced: string[], wantStreet: boolean, hasStreetWord: boolean, ref: Pt): number {
+function scoreOf(
+  p: Prepared,
+  text: string,
+  tNoAl: string,
+  words: string[],
+  spaced: string[],
+  wantStreet: boolean,
+  hasStreetWord: boolean,
+  ref: Pt,
+): number {
   let total = 0;
   let all = true;
   let starts = true;
@@ -86,8 +126,8 @@ function scoreOf(p: Prepared, text: string, tNoAl: string, words: string[], spac
   for (let k = 0; k < words.length; k++) {
     const w = words[k];
     if (p.n.includes(w)) total += 1;
-    else if (p.d && p.d.includes(w)) total += 0.8;
-    else if (p.a && p.a.includes(w)) total += 0.6;
+    else if (p.d?.includes(w)) total += 0.8;
+    else if (p.a?.includes(w)) total += 0.6;
     else {
       all = false;
       if (p.m.includes(w)) total += 0.3;
@@ -103,7 +143,7 @@ function scoreOf(p: Prepared, text: string, tNoAl: string, words: string[], spac
   else if (p.nNoAl === tNoAl) s += 390;
   else if (p.d && p.dNoAl === tNoAl) s += 370;
   else if (p.nShort !== p.n && p.nShort === text) s += 350;
-  else if (p.n.startsWith(text) || (p.d && p.d.startsWith(text)) || p.nShort.startsWith(text)) s += 60;
+  else if (p.n.startsWith(text) || p.d?.startsWith(text) || p.nShort.startsWith(text)) s += 60;
   else if (p.n.includes(text)) s += 30;
   s += Math.round((90 * total) / words.length);
   if (all) s += 1000;
@@ -171,7 +211,7 @@ export function localScan(list: Prepared[], raw: string, ref: Pt): Scan {
   const rest = (i: number) => parts[groupOf[i]] - Math.min(30, (Math.abs(lat[i] - ref.lat) * 111 + Math.abs(lng[i] - ref.lng) * 95) * 3);
   const score = (i: number) => {
     const s = scoreOf(list[i], text, tNoAl, words, spaced, wantStreet, hasStreetWord, ref);
-    if (s === s) (carriesAll ? full : near).add(i, s, show[i]);
+    if (!Number.isNaN(s)) (carriesAll ? full : near).add(i, s, show[i]);
   };
   // Full: entries holding every word, scored unless their bound shows they cannot enter.
   for (let k = 0; k < firstFound; k++) {

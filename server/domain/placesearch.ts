@@ -5,9 +5,8 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { nz, sigWords } from "../../lib/arabic.ts";
 import { manhattanKm } from "../../lib/geo.ts";
+import { KIND_WEIGHT, OTHER_KIND_WEIGHT } from "../../lib/place-rank.ts";
 import { inServiceArea } from "./distance.ts";
-
-const KIND_WEIGHT: Record<string, number> = { city: 34, town: 30, markaz: 30, village: 22, place: 14, poi: 70, hamlet: 16, neighbourhood: 12, street: 8 };
 
 interface Entry {
   name: string;
@@ -67,7 +66,16 @@ export function buildEntries(places: PlaceRecord[], streets: StreetRecord[]): En
     if (typeof p?.n !== "string" || !Number.isFinite(p.lat) || !Number.isFinite(p.lng) || !inServiceArea(p)) continue;
     const kind = p.k ?? "place";
     const shown = p.d || p.n;
-    out.push({ name: shown, placeName: placeNameOf(shown, kind, p.m ?? ""), kind, lat: p.lat, lng: p.lng, nn: nz(p.n), nd: nz(p.d ?? ""), na: nz(p.a ?? "") });
+    out.push({
+      name: shown,
+      placeName: placeNameOf(shown, kind, p.m ?? ""),
+      kind,
+      lat: p.lat,
+      lng: p.lng,
+      nn: nz(p.n),
+      nd: nz(p.d ?? ""),
+      na: nz(p.a ?? ""),
+    });
     if (["city", "town", "markaz", "village", "hamlet", "neighbourhood"].includes(kind)) settlements.push(p);
   }
   const seen = new Map<string, { lat: number; lng: number }[]>();
@@ -77,7 +85,10 @@ export function buildEntries(places: PlaceRecord[], streets: StreetRecord[]): En
     const mid = 2 * Math.floor(s.p.length / 4);
     const at = { lat: s.p[mid], lng: s.p[mid + 1] };
     if (!inServiceArea(at)) continue;
-    for (const name of s.n.split(/[,،]/).map((x) => x.trim()).filter(Boolean)) {
+    for (const name of s.n
+      .split(/[,،]/)
+      .map((x) => x.trim())
+      .filter(Boolean)) {
       const key = nz(name);
       const same = seen.get(key) ?? [];
       if (same.some((q) => Math.abs(q.lat - at.lat) < 0.01 && Math.abs(q.lng - at.lng) < 0.01)) continue;
@@ -126,11 +137,11 @@ export function searchPlaces(entries: Entry[], query: string, limit = 10): Featu
     let hits = 0;
     for (const w of words) if (hay.includes(w) || hay.includes(dropAl(w))) hits++;
     if (!hits) continue;
-    let score = (hits === words.length ? 1000 : 0) + Math.round((90 * hits) / words.length) + (KIND_WEIGHT[e.kind] ?? 10);
+    let score = (hits === words.length ? 1000 : 0) + Math.round((90 * hits) / words.length) + (KIND_WEIGHT[e.kind] ?? OTHER_KIND_WEIGHT);
     if (e.nn === q) score += 400;
     else if (e.nd === q) score += 380;
     else if (dropAl(e.nn) === dropAl(q)) score += 390;
-    else if (e.nn.startsWith(q) || (e.nd && e.nd.startsWith(q))) score += 60;
+    else if (e.nn.startsWith(q) || e.nd?.startsWith(q)) score += 60;
     else if (e.nn.includes(q)) score += 30;
     scored.push({ e, score });
   }

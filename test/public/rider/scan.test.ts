@@ -9,7 +9,8 @@ import { nz, sigWords } from "../../../lib/arabic.ts";
 import { manhattanKm } from "../../../lib/geo.ts";
 import type { Pt } from "../../../public/rider/geo.ts";
 import type { PlaceEntry } from "../../../public/rider/scan-entry.ts";
-import { KIND_W, PTL, fullLine, localScan, prepare, type Result } from "../../../public/rider/scan.ts";
+import { KIND_WEIGHT, OTHER_KIND_WEIGHT } from "../../../lib/place-rank.ts";
+import { PTL, fullLine, localScan, prepare, type Result } from "../../../public/rider/scan.ts";
 import { syntheticGazetteer } from "../../../bench/fixtures/gazetteer.ts";
 
 // The normal forms, made once per list only to keep the reference quick.
@@ -33,7 +34,7 @@ function referenceScan(list: ReturnType<typeof normal>, raw: string, ref: Pt): {
     else if (noAl(n) === noAl(text)) s += 390;
     else if (d && noAl(d) === noAl(text)) s += 370;
     else if (short !== n && short === text) s += 350;
-    else if (n.startsWith(text) || (d && d.startsWith(text)) || short.startsWith(text)) s += 60;
+    else if (n.startsWith(text) || d?.startsWith(text) || short.startsWith(text)) s += 60;
     else if (n.includes(text)) s += 30;
     s += Math.round((90 * total) / words.length);
     if (all) s += 1000;
@@ -42,7 +43,7 @@ function referenceScan(list: ReturnType<typeof normal>, raw: string, ref: Pt): {
     if (label && words.some((w) => label.includes(w))) s += 35;
     if (e.k === "street" && words.includes("شارع")) s += 35;
     if (e.k === "street" && text.includes("شارع")) s += 25;
-    s += KIND_W[e.k ?? ""] ?? 10;
+    s += KIND_WEIGHT[e.k ?? ""] ?? OTHER_KIND_WEIGHT;
     s -= Math.min(30, manhattanKm(e, ref) * 3);
     scored.push({ e, s, all });
   }
@@ -80,19 +81,66 @@ const EDGE: PlaceEntry[] = [
   { n: "قصر رشوان", k: "village", m: "طامية", lat: 29.42, lng: 30.94 },
   { n: "بنك مصر", k: "poi", t: "bank", m: "الفيوم", lat: 29.31, lng: 30.84 },
   { n: "ميدان السواقي", k: "neighbourhood", m: "الفيوم", lat: 29.308, lng: 30.842 },
-  ...["مول", "سوق", "موقف", "بنك", "كافيه", "مطعم", "فندق"].map((w, i) => ({ n: `${w} الجديد`, k: "poi", m: "سنورس", lat: 29.3 + i / 1000, lng: 30.84 })),
+  ...["مول", "سوق", "موقف", "بنك", "كافيه", "مطعم", "فندق"].map((w, i) => ({
+    n: `${w} الجديد`,
+    k: "poi",
+    m: "سنورس",
+    lat: 29.3 + i / 1000,
+    lng: 30.84,
+  })),
   // Equal to the text once "ال" is dropped, yet lacking its first word: a near entry with the large bonus, behind a full near list.
   { n: "كوبري الجديد", k: "place", m: "سنورس", lat: 29.6, lng: 30.5 },
 ];
 
 const QUERIES = [
-  "مسجد النور", "شارع الجمهورية", "عزبة محمد الشريف", "صيدلية السلام", "كفر الوحدة", "مدرسة التحرير", "شارع", "موقف المحطة",
-  "الفيوم", "جامعة الفيوم", "مستشفى الفيوم العام", "اطسا", "مركز أطسا", "سنورس", "مدينة سنورس", "الفيوم ", "النزلة", "نزله",
-  "مول الأخضر", "الأخضر", "مول جرين", "كافيه", "بنك", "صيدلية الشفا", "قصر", "رشوان طامية", "ميدان السواقي", "ا ب", "محمد ا",
-  "شارع النور", "الكوبري الجديد", "مسجد في النور", "عند الجامع", "في من", "ال", "Mall", "café", "مَسْجِد", "ـــمسجد", "كفر الفيوم", "موقف أ",
+  "مسجد النور",
+  "شارع الجمهورية",
+  "عزبة محمد الشريف",
+  "صيدلية السلام",
+  "كفر الوحدة",
+  "مدرسة التحرير",
+  "شارع",
+  "موقف المحطة",
+  "الفيوم",
+  "جامعة الفيوم",
+  "مستشفى الفيوم العام",
+  "اطسا",
+  "مركز أطسا",
+  "سنورس",
+  "مدينة سنورس",
+  "الفيوم ",
+  "النزلة",
+  "نزله",
+  "مول الأخضر",
+  "الأخضر",
+  "مول جرين",
+  "كافيه",
+  "بنك",
+  "صيدلية الشفا",
+  "قصر",
+  "رشوان طامية",
+  "ميدان السواقي",
+  "ا ب",
+  "محمد ا",
+  "شارع النور",
+  "الكوبري الجديد",
+  "مسجد في النور",
+  "عند الجامع",
+  "في من",
+  "ال",
+  "Mall",
+  "café",
+  "مَسْجِد",
+  "ـــمسجد",
+  "كفر الفيوم",
+  "موقف أ",
 ];
 
-const REFS: Pt[] = [{ lat: 29.3084, lng: 30.8428 }, { lat: 29.24, lng: 30.79 }, { lat: 29.5, lng: 30.5 }];
+const REFS: Pt[] = [
+  { lat: 29.3084, lng: 30.8428 },
+  { lat: 29.24, lng: 30.79 },
+  { lat: 29.5, lng: 30.5 },
+];
 
 describe("local scan against the plain reference", () => {
   const shipped = JSON.parse(readFileSync(join(import.meta.dirname, "../../../data/places.json"), "utf8")) as PlaceEntry[];
@@ -107,7 +155,8 @@ describe("local scan against the plain reference", () => {
       const typed = QUERIES.flatMap(prefixes);
       // Typing forward, then the same texts backwards (deleting) and from another point, so no state of one keystroke leaks into the next.
       for (const ref of REFS)
-        for (const q of [...typed, ...typed.slice().reverse()]) assert.deepEqual(localScan(list, q, ref), referenceScan(plain, q, ref), `«${q}» from ${ref.lat},${ref.lng}`);
+        for (const q of [...typed, ...typed.slice().reverse()])
+          assert.deepEqual(localScan(list, q, ref), referenceScan(plain, q, ref), `«${q}» from ${ref.lat},${ref.lng}`);
     });
 
   test("a pasted text of some forty words, past what an entry's marks tell apart", () => {
@@ -132,6 +181,9 @@ describe("local scan against the plain reference", () => {
 
   test("equal scores keep the list order, and a repeated name shows once with its best entry", () => {
     const r = localScan(prepare(EDGE), "شارع النور", { lat: 29.31, lng: 30.85 });
-    assert.deepEqual(r.full.filter((x) => x.name === "شارع النور").map((x) => x.full), ["شارع في الفيوم، محافظة الفيوم"]);
+    assert.deepEqual(
+      r.full.filter((x) => x.name === "شارع النور").map((x) => x.full),
+      ["شارع في الفيوم، محافظة الفيوم"],
+    );
   });
 });
