@@ -47,7 +47,14 @@ async function simulate(job: Job): Promise<Report> {
     if (start >= measureFrom) rep.sent++;
     const payload = body ? JSON.stringify(body) : undefined;
     const req = http.request(
-      { agent, host: u.hostname, port: u.port, method, path, headers: { authorization: `Bearer ${token}`, ...(payload ? { "content-type": "application/json" } : {}) } },
+      {
+        agent,
+        host: u.hostname,
+        port: u.port,
+        method,
+        path,
+        headers: { authorization: `Bearer ${token}`, ...(payload ? { "content-type": "application/json" } : {}) },
+      },
       (res) => {
         res.resume();
         res.on("end", () => {
@@ -66,7 +73,8 @@ async function simulate(job: Job): Promise<Report> {
   const measureFrom = t0 + job.warm * 1000;
   const tasks: Task[] = [];
   const spread = (every: number) => t0 + Math.random() * every;
-  for (const token of job.riders) tasks.push({ every: 1000, next: spread(1000), fire: () => send("rider GET /api/rides/current", "GET", "/api/rides/current", token) });
+  for (const token of job.riders)
+    tasks.push({ every: 1000, next: spread(1000), fire: () => send("rider GET /api/rides/current", "GET", "/api/rides/current", token) });
   for (const token of job.captains) {
     tasks.push({
       every: 3000,
@@ -78,8 +86,16 @@ async function simulate(job: Job): Promise<Report> {
         send("captain GET /api/driver/summary", "GET", "/api/driver/summary", token);
       },
     });
-    tasks.push({ every: 30_000, next: spread(30_000), fire: () => send("captain POST /api/driver/heartbeat", "POST", "/api/driver/heartbeat", token, {}) });
-    tasks.push({ every: 60_000, next: spread(60_000), fire: () => send("captain POST /api/driver/location", "POST", "/api/driver/location", token, { ...around(4), heading: 90 }) });
+    tasks.push({
+      every: 30_000,
+      next: spread(30_000),
+      fire: () => send("captain POST /api/driver/heartbeat", "POST", "/api/driver/heartbeat", token, {}),
+    });
+    tasks.push({
+      every: 60_000,
+      next: spread(60_000),
+      fire: () => send("captain POST /api/driver/location", "POST", "/api/driver/location", token, { ...around(4), heading: 90 }),
+    });
   }
   await new Promise<void>((resolve) => {
     const end = measureFrom + job.seconds * 1000;
@@ -124,7 +140,15 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], fro
     const rider = riders[n % riders.length];
     const cap = captains[n % captains.length];
     n++;
-    const made = await post(`${url}/api/rides`, rider.token, { from: around(1), to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng }, fromText: "الميدان", toText: "الجامعة", vehicleType: "car", payment: "cash", schedAt: 0 });
+    const made = await post(`${url}/api/rides`, rider.token, {
+      from: around(1),
+      to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng },
+      fromText: "الميدان",
+      toText: "الجامعة",
+      vehicleType: "car",
+      payment: "cash",
+      schedAt: 0,
+    });
     if (made.status === 201) {
       const t = performance.now();
       const got = await post(`${url}/api/rides/${made.json.id}/accept`, cap.token, {});
@@ -136,7 +160,13 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], fro
   return times;
 }
 
-async function phase(url: string, pid: number, people: { riders: Person[]; captains: Person[] }, share: number, spare: { riders: Person[]; captains: Person[] }) {
+async function phase(
+  url: string,
+  pid: number,
+  people: { riders: Person[]; captains: Person[] },
+  share: number,
+  spare: { riders: Person[]; captains: Person[] },
+) {
   const riders = people.riders.slice(0, Math.round(people.riders.length * share)).map((p) => p.token);
   const captains = people.captains.slice(0, Math.round(people.captains.length * share)).map((p) => p.token);
   const t = Date.now();
@@ -147,7 +177,13 @@ async function phase(url: string, pid: number, people: { riders: Person[]; capta
   });
   const reports = await Promise.all(
     Array.from({ length: WORKERS }, (_, w) => {
-      const job: Job = { url, riders: riders.filter((_, i) => i % WORKERS === w), captains: captains.filter((_, i) => i % WORKERS === w), warm: WARM_SEC, seconds: PHASE_SEC };
+      const job: Job = {
+        url,
+        riders: riders.filter((_, i) => i % WORKERS === w),
+        captains: captains.filter((_, i) => i % WORKERS === w),
+        warm: WARM_SEC,
+        seconds: PHASE_SEC,
+      };
       const worker = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ZIRVO_FLEET_WORKER: "1" } });
       worker.send(job);
       return new Promise<Report>((resolve, reject) => {
@@ -190,7 +226,15 @@ export async function run(): Promise<Record<string, number | string>> {
     // leave the notification queue busy into the measured phases.
     const { riders } = await seedPeople(dataDir, { riders: RIDERS + 50, captains: 0 });
     for (let i = 0; i < 1000; i++) {
-      const made = await post(`${server.url}/api/rides`, riders[i].token, { from: around(3), to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng }, fromText: "الميدان", toText: "الجامعة", vehicleType: "car", payment: "cash", schedAt: 0 });
+      const made = await post(`${server.url}/api/rides`, riders[i].token, {
+        from: around(3),
+        to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng },
+        fromText: "الميدان",
+        toText: "الجامعة",
+        vehicleType: "car",
+        payment: "cash",
+        schedAt: 0,
+      });
       if (made.status !== 201) throw new Error(`request ${made.status} ${JSON.stringify(made.json)}`);
     }
     const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 });
@@ -199,7 +243,9 @@ export async function run(): Promise<Record<string, number | string>> {
     const spare = { riders: people.riders.splice(RIDERS), captains: people.captains.splice(CAPTAINS).filter((_, i) => i % 3) };
     // 400 of the live rides taken by car captains
     const cars = people.captains.filter((_, i) => i % 3);
-    const open = (await (await fetch(`${server.url}/api/rides/open`, { headers: { authorization: `Bearer ${cars[0].token}` } })).json()) as { id: string }[];
+    const open = (await (await fetch(`${server.url}/api/rides/open`, { headers: { authorization: `Bearer ${cars[0].token}` } })).json()) as {
+      id: string;
+    }[];
     for (let i = 0; i < 400 && i < open.length; i++) await post(`${server.url}/api/rides/${open[i].id}/accept`, cars[i].token, {});
     const pid = server.child.pid!;
     // A quarter and half of the fleet as well: where the latency target stops holding.

@@ -10,7 +10,9 @@ const ROOT = new URL("..", import.meta.url).pathname;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<Record<string, number | string>> {
-  const site = await serve({ files: { "map-t.html": MAP_PAGE, "map-t.js": MAP_SCRIPT, "places.json": gazetteer(ROOT), "streets-villages.json": VILLAGE_STREETS } });
+  const site = await serve({
+    files: { "map-t.html": MAP_PAGE, "map-t.js": MAP_SCRIPT, "places.json": gazetteer(ROOT), "streets-villages.json": VILLAGE_STREETS },
+  });
   const browser = await launch();
   try {
     const times: Record<string, { ready: number[]; idle: number[]; labels: number[] }> = {};

@@ -33,7 +33,15 @@ export async function run(): Promise<Record<string, number | string>> {
     await new Promise((r) => setTimeout(r, 2500)); // the service's captain list is read every 2 s
     const cars = captains.filter((_, i) => i % 3);
     for (const [i, r] of riders.entries()) {
-      const made = await post(`${server.url}/api/rides`, r.token, { from: around(2), to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng }, fromText: "الميدان", toText: "الجامعة", vehicleType: "car", payment: "cash", schedAt: 0 });
+      const made = await post(`${server.url}/api/rides`, r.token, {
+        from: around(2),
+        to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng },
+        fromText: "الميدان",
+        toText: "الجامعة",
+        vehicleType: "car",
+        payment: "cash",
+        schedAt: 0,
+      });
       if (made.status !== 201) throw new Error(`request ${made.status} ${JSON.stringify(made.json)}`);
       if (i % 2 === 0 && cars[i / 2]) {
         const got = await post(`${server.url}/api/rides/${made.json.id}/accept`, cars[i / 2].token, {});

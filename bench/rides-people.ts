@@ -43,7 +43,18 @@ export async function seedPeople(dataDir: string, counts: { riders: number; capt
           if (role === "driver") {
             const at = around(4);
             await ensureDriver(trx, id, now, 5);
-            await patchDriver(trx, id, { vehicle_type: i % 3 ? "car" : "moto", car: "هيونداي", plate: "ف ا ط 7519", approved_at: now, online: 1, heartbeat_at: now, lat: at.lat, lng: at.lng, loc_at: now, wallet_pt: 20000 });
+            await patchDriver(trx, id, {
+              vehicle_type: i % 3 ? "car" : "moto",
+              car: "هيونداي",
+              plate: "ف ا ط 7519",
+              approved_at: now,
+              online: 1,
+              heartbeat_at: now,
+              lat: at.lat,
+              lng: at.lng,
+              loc_at: now,
+              wallet_pt: 20000,
+            });
           }
           out.push({ id, token });
         }
@@ -62,6 +73,10 @@ export async function routingReady(url: string): Promise<void> {
 }
 
 export async function post(url: string, token: string, body: unknown): Promise<{ status: number; json: any }> {
-  const res = await fetch(url, { method: "POST", headers: { authorization: `Bearer ${token}`, "content-type": "application/json" }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, json: await res.json().catch(() => null) };
 }

@@ -12,12 +12,16 @@ export function simplifyLine<P extends [number, number]>(line: P[], metres: numb
   const stack: [number, number][] = [[0, line.length - 1]];
   while (stack.length) {
     const [i, j] = stack.pop()!;
-    const ax = line[i][0] * mLng, ay = line[i][1] * mLat;
-    const dx = line[j][0] * mLng - ax, dy = line[j][1] * mLat - ay;
+    const ax = line[i][0] * mLng,
+      ay = line[i][1] * mLat;
+    const dx = line[j][0] * mLng - ax,
+      dy = line[j][1] * mLat - ay;
     const len = Math.hypot(dx, dy);
-    let worst = -1, at = -1;
+    let worst = -1,
+      at = -1;
     for (let k = i + 1; k < j; k++) {
-      const px = line[k][0] * mLng - ax, py = line[k][1] * mLat - ay;
+      const px = line[k][0] * mLng - ax,
+        py = line[k][1] * mLat - ay;
       const d = len > 0 ? Math.abs(px * dy - py * dx) / len : Math.hypot(px, py);
       if (d > worst) {
         worst = d;

@@ -13,7 +13,7 @@ export const ST: Readonly<Record<string, string>> = {
 
 /** The status line; a status this build does not know reads as a trip under way. */
 export function stName(s: unknown): string {
-  return typeof s === "string" && Object.prototype.hasOwnProperty.call(ST, s) ? ST[s] : "الرحلة شغالة";
+  return typeof s === "string" && Object.hasOwn(ST, s) ? ST[s] : "الرحلة شغالة";
 }
 
 export const VTN: Readonly<Record<string, string>> = { car: "ملاكي", moto: "موتوسيكل" };

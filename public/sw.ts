@@ -82,7 +82,10 @@ function receiptKey(at: number): number {
 async function keepReceipt(ms: number, r: { res: string; at: number; kind: string; rideId: string | null; err: string | null }): Promise<void> {
   try {
     const store = await caches.open(STORE);
-    await store.put(new Request(new URL(`push-${ms}`, sw.registration.scope).href), new Response(JSON.stringify(r), { headers: { "content-type": "application/json" } }));
+    await store.put(
+      new Request(new URL(`push-${ms}`, sw.registration.scope).href),
+      new Response(JSON.stringify(r), { headers: { "content-type": "application/json" } }),
+    );
     const keys = await store.keys();
     const old = keys
       .map((k) => ({ k, t: Number(/\/push-(\d+)$/.exec(new URL(k.url).pathname)?.[1] ?? 0) }))
@@ -198,16 +201,19 @@ async function onClick(ev: NotificationEventLike): Promise<void> {
     return;
   }
   // Only a page this worker controls can be sent elsewhere; any other gets a new window.
-  const went = page.navigate ? await page.navigate(plan.url).then(() => true, () => false) : false;
+  const went = page.navigate
+    ? await page.navigate(plan.url).then(
+        () => true,
+        () => false,
+      )
+    : false;
   if (!went) await sw.clients.openWindow(plan.url).catch(() => {});
 }
 
 /** The browser renewed its subscription: hand the new one to the service (with the sign-in cookie). */
 async function onSubscriptionChange(ev: SubscriptionChangeLike): Promise<void> {
   try {
-    const sub =
-      ev.newSubscription ??
-      (ev.oldSubscription?.options ? await sw.registration.pushManager.subscribe(ev.oldSubscription.options) : null);
+    const sub = ev.newSubscription ?? (ev.oldSubscription?.options ? await sw.registration.pushManager.subscribe(ev.oldSubscription.options) : null);
     if (!sub) return;
     await fetch("/api/push/sub", {
       method: "POST",

@@ -72,7 +72,12 @@ function shield(kind: keyof typeof SHIELDS, chars: number): Icon {
 
 function dot(name: string, diameter: number): Icon {
   const c = diameter / 2 + 1;
-  return { name, width: diameter + 2, height: diameter + 2, svg: `<circle cx="${c}" cy="${c}" r="${diameter / 2}" fill="#5b5750" stroke="#ffffff" stroke-width="1"/>` };
+  return {
+    name,
+    width: diameter + 2,
+    height: diameter + 2,
+    svg: `<circle cx="${c}" cy="${c}" r="${diameter / 2}" fill="#5b5750" stroke="#ffffff" stroke-width="1"/>`,
+  };
 }
 
 export function spriteIcons(): Icon[] {

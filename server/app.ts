@@ -134,7 +134,6 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     app.addHook("onClose", () => notifier.close());
   }
 
-
   // Bodies are JSON whatever their declared type: some callers send JSON as text/plain
   // so that the browser skips the pre-flight.
   // Fastify's own parser refuses `__proto__` and `constructor.prototype` keys.
@@ -170,7 +169,10 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     reply.header("x-request-id", req.id);
     if (req.url.startsWith("/api/") && req.method !== "OPTIONS") {
       if (ctx.state.closing || !ctx.state.ready) {
-        reply.code(503).header("retry-after", "2").send(fail(ctx.state.closing ? "svc.closing" : "svc.preparing"));
+        reply
+          .code(503)
+          .header("retry-after", "2")
+          .send(fail(ctx.state.closing ? "svc.closing" : "svc.preparing"));
         return;
       }
       if (crossSite(req)) {
@@ -189,8 +191,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     if ((err as FastifyError).validation) return reply.code(400).send(fail("req.invalid"));
     const code = (err as FastifyError).code;
     if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send(fail("req.too_large"));
-    if (code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || code === "FST_ERR_CTP_EMPTY_JSON_BODY")
-      return reply.code(400).send(fail("req.bad_json"));
+    if (code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || code === "FST_ERR_CTP_EMPTY_JSON_BODY") return reply.code(400).send(fail("req.bad_json"));
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) return reply.code(status).send(fail("req.invalid"));
     req.log.error({ err }, "request failed");
@@ -232,10 +233,25 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   // Background work; each job stops when the app closes.
   const jobs = [
-    every(settings.rideSweepSec * 1000, ctx.state, () => sweepRides(ctx), (err) => app.log.warn({ err }, "ride sweep failed")),
-    every(3600_000, ctx.state, () => pruneEndedSessions(ctx), (err) => app.log.warn({ err }, "session prune failed")),
+    every(
+      settings.rideSweepSec * 1000,
+      ctx.state,
+      () => sweepRides(ctx),
+      (err) => app.log.warn({ err }, "ride sweep failed"),
+    ),
+    every(
+      3600_000,
+      ctx.state,
+      () => pruneEndedSessions(ctx),
+      (err) => app.log.warn({ err }, "session prune failed"),
+    ),
     // Retention runs hourly, so its first pass comes after the migrations.
-    every(3600_000, ctx.state, () => pruneOldInbox(ctx), (err) => app.log.warn({ err }, "inbox prune failed")),
+    every(
+      3600_000,
+      ctx.state,
+      () => pruneOldInbox(ctx),
+      (err) => app.log.warn({ err }, "inbox prune failed"),
+    ),
   ];
   app.addHook("onClose", async () => {
     for (const stop of jobs) stop();

@@ -57,7 +57,7 @@ async function lookUp(deps: Deps, req: FastifyRequest): Promise<SessionUser | nu
 
 /** A preHandler that refuses (401) a request without a live session, or (403) of another role. */
 export function requireUser(role?: Role): preHandlerAsyncHookHandler {
-  return async function (req) {
+  return async (req) => {
     const user = await req.server.sessionOf(req);
     if (!user) throw new DomainError("session.required");
     if (role && user.account.role !== role) throw new DomainError("session.wrong_role");
@@ -75,12 +75,7 @@ export function userOf(req: FastifyRequest): SessionUser {
  * Hands a new session to the phone: as the cookie (browsers), and as `token`
  * in the answer when the caller keeps its own (`x-zirvo-token: 1`, or the app).
  */
-export function giveSession(
-  deps: Deps,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  s: StartedSession,
-): { token?: string } {
+export function giveSession(deps: Deps, req: FastifyRequest, reply: FastifyReply, s: StartedSession): { token?: string } {
   const app = isAppRequest(req);
   if (!app) {
     reply.setCookie(SESSION_COOKIE, s.token, {

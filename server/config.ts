@@ -139,7 +139,12 @@ function list(env: NodeJS.ProcessEnv, key: string, dflt: string[]): string[] {
 function proxiesOf(v: string | undefined): false | number | string[] {
   const t = (v ?? "").trim();
   if (!t || t === "0") return false;
-  return /^\d+$/.test(t) ? Number(t) : t.split(",").map((a) => a.trim()).filter(Boolean);
+  return /^\d+$/.test(t)
+    ? Number(t)
+    : t
+        .split(",")
+        .map((a) => a.trim())
+        .filter(Boolean);
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {

@@ -43,6 +43,7 @@ export interface SignupForm {
  * Removes what an area keeps about a person, inside the deletion's
  * transaction; may answer what to do once that transaction has committed.
  */
+// biome-ignore lint/suspicious/noConfusingVoidType: most erasers are async functions that return nothing
 export type AccountEraser = (deps: AreaDeps, trx: Db, accountId: string, now: number) => Promise<void | (() => void)>;
 
 /** Fields an area adds to the signed-in profile (`/api/me`), for the roles it serves. */

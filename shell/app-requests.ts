@@ -44,7 +44,7 @@ async function capture(path: string, res: Response): Promise<void> {
 
 /** A fetch that sends /api requests to `base` with the app's headers and no cookies; others go out unchanged. */
 export function appFetch(base: string, send: Fetch): Fetch {
-  return async function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  return async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const path = apiPathOf(input);
     if (path === null) return send(input, init);
     const isReq = typeof Request === "function" && input instanceof Request;

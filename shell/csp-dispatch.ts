@@ -22,9 +22,26 @@ export type MovedTable = Record<string, MovedHandler | undefined>;
 
 /** The event kinds listened for at the document. */
 export const KINDS = [
-  "click", "change", "submit", "input", "focus", "blur", "load", "error", "keydown", "keyup",
-  "keypress", "mousedown", "mouseup", "touchstart", "touchend", "animationend", "transitionend",
-  "scroll", "wheel", "paste",
+  "click",
+  "change",
+  "submit",
+  "input",
+  "focus",
+  "blur",
+  "load",
+  "error",
+  "keydown",
+  "keyup",
+  "keypress",
+  "mousedown",
+  "mouseup",
+  "touchstart",
+  "touchend",
+  "animationend",
+  "transitionend",
+  "scroll",
+  "wheel",
+  "paste",
 ] as const;
 
 /** Kinds that may come from inside the bound element (an icon in a button). */

@@ -93,4 +93,3 @@ export function pressGate(now: () => number = Date.now) {
     },
   };
 }
-

@@ -27,8 +27,7 @@ const CSS = `
 #apkup button:disabled{opacity:.7}
 #apkup .apkup-foot{font-size:14px;color:#53635a;line-height:1.6;margin:16px 0 0}`;
 
-const BAR_TEXT = (u: Update) =>
-  u.play ? `في تحديث جديد (${u.vn}) — حدّثه من جوجل بلاي.` : `في تحديث جديد (${u.vn}) — دوسة واحدة ويثبت.`;
+const BAR_TEXT = (u: Update) => (u.play ? `في تحديث جديد (${u.vn}) — حدّثه من جوجل بلاي.` : `في تحديث جديد (${u.vn}) — دوسة واحدة ويثبت.`);
 
 function screenMarkup(u: Update) {
   const how = u.play
@@ -40,9 +39,7 @@ function screenMarkup(u: Update) {
     <p class="apkup-note">النسخة اللي على موبايلك قديمة، وإشعاراتها مش شغالة — يعني الطلبات مش هتوصلك. ${how}</p>
     <button type="button">${u.play ? "حدّث من جوجل بلاي" : "نزّل النسخة الجديدة"}</button>
     <p class="apkup-foot">${
-      u.play
-        ? "بعد التحديث: اقفل التطبيق وافتحه من الأيقونة."
-        : "بعد التنزيل: افتح الملف ودوس تثبيت، وبعدها اقفل التطبيق وافتحه من الأيقونة."
+      u.play ? "بعد التحديث: اقفل التطبيق وافتحه من الأيقونة." : "بعد التنزيل: افتح الملف ودوس تثبيت، وبعدها اقفل التطبيق وافتحه من الأيقونة."
     }</p>
   </div>`;
 }

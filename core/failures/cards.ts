@@ -30,7 +30,7 @@ export interface FailCardOpts {
 
 /** The words of a card: the given ones or the table's (an unknown kind reads as misc), cut to fit. */
 export function failTexts(kind: string, o: FailCardOpts = {}): { title: string; text: string } {
-  const t = Object.prototype.hasOwnProperty.call(FC_TEXT, kind) ? FC_TEXT[kind] : FC_TEXT.misc;
+  const t = Object.hasOwn(FC_TEXT, kind) ? FC_TEXT[kind] : FC_TEXT.misc;
   return { title: String(o.what || t.title).slice(0, 120), text: String(o.why || t.text).slice(0, 160) };
 }
 

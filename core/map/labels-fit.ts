@@ -32,7 +32,7 @@ export const MAX_LABELS = 110;
 export const EDGE_PX = 4;
 export const SEARCH_PAD_DEG = 0.12;
 
-export const ruleOf = (kind: string): LabelRule => (Object.prototype.hasOwnProperty.call(LABEL_RULES, kind) ? LABEL_RULES[kind] : OTHER_RULE);
+export const ruleOf = (kind: string): LabelRule => (Object.hasOwn(LABEL_RULES, kind) ? LABEL_RULES[kind] : OTHER_RULE);
 
 const ARABIC = /[\u0600-\u06FF]/;
 export const hasArabic = (s: unknown): boolean => typeof s === "string" && ARABIC.test(s);

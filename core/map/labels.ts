@@ -60,7 +60,15 @@ function draw(map: MapLike, L: Surface, st: LabelState): void {
   const b = map.getBounds();
   if (!b) return;
   const view = { s: b.getSouth(), w: b.getWest(), n: b.getNorth(), e: b.getEast() };
-  const sig = [`${size.x}x${size.y}`, zoom.toFixed(4), view.s.toFixed(5), view.w.toFixed(5), view.n.toFixed(5), view.e.toFixed(5), st.places.length].join(" ");
+  const sig = [
+    `${size.x}x${size.y}`,
+    zoom.toFixed(4),
+    view.s.toFixed(5),
+    view.w.toFixed(5),
+    view.n.toFixed(5),
+    view.e.toFixed(5),
+    st.places.length,
+  ].join(" ");
   if (sig === st.sig) return;
   st.sig = sig;
   const cands = candidates(st.places, zoom, searchArea(view, map.getCenter()));
@@ -72,7 +80,10 @@ function draw(map: MapLike, L: Surface, st: LabelState): void {
     return s;
   };
   const kept = placeLabelsIn(cands, size, (p) => map.latLngToContainerPoint([p.lat, p.lng]), measure);
-  for (const { place, size: [w, h] } of kept) {
+  for (const {
+    place,
+    size: [w, h],
+  } of kept) {
     // A box turned by b or by b − 180° is the same box; the second reads upright.
     const b = place.k === "street" ? Number(place.b) || 0 : 0;
     const turn = b ? ` style="transform:rotate(${b > 90 ? b - 180 : b}deg)"` : "";

@@ -22,7 +22,8 @@ export function llOf(v: unknown): LatLng | undefined {
   }
   if (!v || typeof v !== "object") return undefined;
   const o = v as { lat?: unknown; lng?: unknown; getLatLng?: () => unknown };
-  if (typeof o.lat === "number" && typeof o.lng === "number") return Number.isFinite(o.lat) && Number.isFinite(o.lng) ? { lat: o.lat, lng: o.lng } : undefined;
+  if (typeof o.lat === "number" && typeof o.lng === "number")
+    return Number.isFinite(o.lat) && Number.isFinite(o.lng) ? { lat: o.lat, lng: o.lng } : undefined;
   if (typeof o.getLatLng === "function") {
     try {
       const p = o.getLatLng();

@@ -86,7 +86,10 @@ export interface Surface {
   marker(p: unknown, opts?: MarkerOptions): OverlayLike;
   circleMarker(p: unknown, opts?: Record<string, unknown>): OverlayLike;
   divIcon(opts: IconOptions): IconOptions;
-  polyline(pts: unknown[], opts?: Record<string, unknown>): LayerLike & {
+  polyline(
+    pts: unknown[],
+    opts?: Record<string, unknown>,
+  ): LayerLike & {
     addTo(map: MapLike): unknown;
     setLatLngs(pts: unknown[]): unknown;
     getBounds(): Bounds;

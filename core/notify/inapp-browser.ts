@@ -195,7 +195,7 @@ export function inAppPickerHint(input: unknown): void {
   if (!isInAppBrowser()) return;
   setTimeout(() => {
     const files = (input as HTMLInputElement | null)?.files;
-    if (!files || !files.length) inAppBanner(true);
+    if (!files?.length) inAppBanner(true);
   }, 1500);
 }
 
@@ -207,4 +207,3 @@ export function scheduleInAppBanner(): void {
     else addEventListener("load", run, { once: true });
   });
 }
-

@@ -41,10 +41,7 @@ export const TAKEOVER_RETRY_MS = 3000;
  * then tried again every few seconds until neither holds. The first worker of
  * a page that had none just takes control.
  */
-export function reloadOnTakeover(
-  reload: () => void = () => location.reload(),
-  busy: () => boolean = () => typingNow() || loginScreenUp(),
-): void {
+export function reloadOnTakeover(reload: () => void = () => location.reload(), busy: () => boolean = () => typingNow() || loginScreenUp()): void {
   try {
     const sw = globalThis.navigator?.serviceWorker;
     if (!sw) return;
@@ -192,7 +189,12 @@ export async function logPushReceipts(): Promise<void> {
   for (const x of r.slice(-3)) {
     postLog({
       u: pagePath(),
-      e: { m: "push-receipt " + (x.res || "?"), f: "sw", l: 0, s: JSON.stringify({ at: x.at, kind: x.kind, ride: x.rideId, err: x.err }).slice(0, 400) },
+      e: {
+        m: "push-receipt " + (x.res || "?"),
+        f: "sw",
+        l: 0,
+        s: JSON.stringify({ at: x.at, kind: x.kind, ride: x.rideId, err: x.err }).slice(0, 400),
+      },
     });
   }
 }

@@ -91,9 +91,7 @@ export function loginErr(msg: string): boolean {
 export function loginErrBtn(msg: string, label: string, cmd: string): boolean {
   const box = byId("lerr");
   if (!box) return false;
-  box.innerHTML = String(
-    html`<p class="msg-text">${msg}</p><button type="button" class="btn" data-c="${cmd}">${label}</button>`,
-  );
+  box.innerHTML = String(html`<p class="msg-text">${msg}</p><button type="button" class="btn" data-c="${cmd}">${label}</button>`);
   box.hidden = false;
   const own = byId("lsu");
   if (own) own.hidden = true;

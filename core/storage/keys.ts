@@ -17,13 +17,7 @@ export const ZIRVO_LIVE_KEYS: readonly string[] = [
   "zirvo_ios_home_done_driver",
 ];
 
-export const ZIRVO_LIVE_PREFIX: readonly string[] = [
-  "zirvo_chat_",
-  "zirvo_needpass_",
-  "zirvo_push_gate_",
-  "zirvo_web_token",
-  "zirvo_docsask_",
-];
+export const ZIRVO_LIVE_PREFIX: readonly string[] = ["zirvo_chat_", "zirvo_needpass_", "zirvo_push_gate_", "zirvo_web_token", "zirvo_docsask_"];
 
 /** True for a key the sweep removes: ours (zirvo_…), and neither live nor under a live prefix. */
 export function isDeadKey(key: string): boolean {

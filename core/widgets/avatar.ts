@@ -20,7 +20,9 @@ export function avatarHtml(d: Person | null | undefined, size?: number): SafeHtm
   const s = px(size, 64);
   const letter = Array.from(String(d?.name ?? "").trim())[0] ?? "؟";
   const photo =
-    d?.hasPhoto && d.id ? html`<img alt="" ${rawHtml(authSrc(`/api/avatar/${encodeURIComponent(String(d.id))}`))} data-h="f_common_js_3" data-on="error">` : "";
+    d?.hasPhoto && d.id
+      ? html`<img alt="" ${rawHtml(authSrc(`/api/avatar/${encodeURIComponent(String(d.id))}`))} data-h="f_common_js_3" data-on="error">`
+      : "";
   return html`<span class="zav" style="width:${s}px;height:${s}px;font-size:${Math.round(s / 2.2)}px">${letter}${photo}</span>`;
 }
 

@@ -33,9 +33,11 @@ export function chatCard(ride: { id?: unknown; msgs?: unknown } | null | undefin
   return html`<div class="zchat card">
     <b>رسائل</b>
     <div class="msgs">
-      ${msgs.length
-        ? msgs.map((m) => html`<div class="zmsg${m.from !== undefined && m.from === me ? " me" : ""}">${m.text}</div>`)
-        : html`<div class="none">مفيش رسائل لسه. لو محتاج حاجة ابعت للراكب/الكابتن من هنا.</div>`}
+      ${
+        msgs.length
+          ? msgs.map((m) => html`<div class="zmsg${m.from !== undefined && m.from === me ? " me" : ""}">${m.text}</div>`)
+          : html`<div class="none">مفيش رسائل لسه. لو محتاج حاجة ابعت للراكب/الكابتن من هنا.</div>`
+      }
     </div>
     <div class="row">
       <input id="cmin" type="text" placeholder="اكتب رسالة" autocomplete="off" value="${draft}"

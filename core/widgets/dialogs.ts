@@ -54,7 +54,7 @@ function openSheet<T>(box: SafeHtml, pick: (key: string) => T, none: T, broken: 
 
 /** Asks why a ride is cancelled: the reason picked, the skip answer (`opts.skip`), or null. */
 export function askReason(list?: readonly Reason[] | null, opts: { skip?: boolean; title?: string } = {}): Promise<ReasonAnswer | null> {
-  const reasons = list && list.length ? list : RREASONS;
+  const reasons = list?.length ? list : RREASONS;
   const box = html`<h3>${opts.title ?? "سبب الإلغاء؟"}</h3>
     ${reasons.map((r, i) => html`<button type="button" class="zbtn" data-pick="${i}">${r.label}</button>`)}
     ${opts.skip ? html`<button type="button" class="zbtn" data-pick="skip">من غير سبب</button>` : ""}

@@ -9,7 +9,10 @@ import { haversineM } from "../../lib/geo.ts";
 import { grownHull, pointInRing, type Pt } from "./geometry.ts";
 
 /** The desert west of the depression belongs to the governorate although the outline stops short of it. */
-const WESTERN_DESERT: Pt[] = [[30.0, 29.0], [30.0, 29.55]];
+const WESTERN_DESERT: Pt[] = [
+  [30.0, 29.0],
+  [30.0, 29.55],
+];
 const AREA_MARGIN_M = 2000;
 
 /** A district with no outline of its own, carved out of another; the seat nearer a point decides between them. */
@@ -43,7 +46,9 @@ function readAdmin(adminFile: string): AdminFeature[] {
 
 /** The governorate's area as a closed ring of [lng, lat]: what an import keeps and the gazetteer covers. */
 export function governorateArea(adminFile: string): Pt[] {
-  const region = readAdmin(adminFile).filter((f) => f.properties.placetype === "region").flatMap((f) => outerRings(f.geometry));
+  const region = readAdmin(adminFile)
+    .filter((f) => f.properties.placetype === "region")
+    .flatMap((f) => outerRings(f.geometry));
   return grownHull([...region.flat(), ...WESTERN_DESERT], AREA_MARGIN_M);
 }
 
@@ -63,7 +68,8 @@ export function loadDistricts(adminFile: string, seats: Seat[]): Districts {
       const hit = outlines.find((o) => o.rings.some((r) => pointInRing([lng, lat], r)));
       if (!hit) return nearestSeat(lat, lng);
       if (hit.name !== CARVED.from) return hit.name;
-      const a = seatOf(CARVED.from), b = seatOf(CARVED.district);
+      const a = seatOf(CARVED.from),
+        b = seatOf(CARVED.district);
       if (!a || !b) return hit.name;
       return haversineM(lat, lng, b.lat, b.lng) < haversineM(lat, lng, a.lat, a.lng) ? CARVED.district : CARVED.from;
     },

@@ -37,7 +37,11 @@ export function buildData(sourceDir: string, outDir: string): BuildCounts {
     .flatMap((f) => f.parts.map((pts) => ({ name: tileName(f.props), pts, cls: String(f.props.class ?? "") })));
   const roads = readRoadFile(paths.roads);
 
-  const cands = [...tileCandidates(features), ...waterCandidates(groupNamedLines(waterLines, WATER_JOIN_M)), ...pointCandidates(readPointFiles(paths))];
+  const cands = [
+    ...tileCandidates(features),
+    ...waterCandidates(groupNamedLines(waterLines, WATER_JOIN_M)),
+    ...pointCandidates(readPointFiles(paths)),
+  ];
   const { resolved, rest } = resolveMainPlaces(cands);
   const districts = loadDistricts(paths.admin, seatsOf(resolved));
   const places = buildPlaces(resolved, rest, streetGroups(roads), districts);

@@ -36,7 +36,8 @@ function clusters(same: Candidate[]): Candidate[][] {
  */
 function keptOf(members: Candidate[]): Candidate {
   const best = members[0];
-  let at = best, least = Infinity;
+  let at = best,
+    least = Infinity;
   for (const m of members) {
     if (m.src !== best.src) continue;
     const sum = members.reduce((s, o) => s + distM(m, o), 0);

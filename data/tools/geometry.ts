@@ -9,7 +9,8 @@ export type Pt = [number, number];
 export function pointInRing(p: Pt, ring: Pt[]): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i], [xj, yj] = ring[j];
+    const [xi, yi] = ring[i],
+      [xj, yj] = ring[j];
     if (yi > p[1] !== yj > p[1] && p[0] < xi + ((p[1] - yi) * (xj - xi)) / (yj - yi)) inside = !inside;
   }
   return inside;
@@ -57,7 +58,8 @@ export function middleOf(line: Pt[]): { at: Pt; bearing: number } {
   const half = lineLength(line) / 2;
   let run = 0;
   for (let i = 1; i < line.length; i++) {
-    const a = line[i - 1], b = line[i];
+    const a = line[i - 1],
+      b = line[i];
     const d = haversineM(a[1], a[0], b[1], b[0]);
     if (run + d >= half && d > 0) {
       const t = (half - run) / d;
@@ -65,7 +67,8 @@ export function middleOf(line: Pt[]): { at: Pt; bearing: number } {
     }
     run += d;
   }
-  const a = line[0], b = line[line.length - 1];
+  const a = line[0],
+    b = line[line.length - 1];
   return { at: a, bearing: bearingDeg(ll(a), ll(b)) };
 }
 

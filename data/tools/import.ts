@@ -74,10 +74,21 @@ export function importExtract(extract: string, opts: ImportOptions = {}) {
     const clipped = join(work, "area.osm.pbf");
     run("osmium", ["extract", "--polygon", polygon, "--set-bounds", "--overwrite", "--output", clipped, extract]);
 
-    const lngs = area.map((p) => p[0]), lats = area.map((p) => p[1]);
+    const lngs = area.map((p) => p[0]),
+      lats = area.map((p) => p[1]);
     const bbox = [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)].join(",");
-    run("tilemaker", ["--input", clipped, "--output", staged.tiles, "--bbox", bbox,
-      "--config", join(TOOLS, "tilemaker", "config.json"), "--process", join(TOOLS, "tilemaker", "process.lua")]);
+    run("tilemaker", [
+      "--input",
+      clipped,
+      "--output",
+      staged.tiles,
+      "--bbox",
+      bbox,
+      "--config",
+      join(TOOLS, "tilemaker", "config.json"),
+      "--process",
+      join(TOOLS, "tilemaker", "process.lua"),
+    ]);
 
     const highways = join(work, "highways.osm.pbf");
     run("osmium", ["tags-filter", "--overwrite", "--output", highways, clipped, "w/highway"]);
@@ -93,7 +104,9 @@ export function importExtract(extract: string, opts: ImportOptions = {}) {
     install([
       [staged.tiles, paths.tiles],
       [staged.roads, paths.roads],
-      ...readdirSync(stageOut).sort().map((f): [string, string] => [join(stageOut, f), join(outDir, f)]),
+      ...readdirSync(stageOut)
+        .sort()
+        .map((f): [string, string] => [join(stageOut, f), join(outDir, f)]),
     ]);
     return counts;
   } finally {

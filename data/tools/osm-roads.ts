@@ -6,14 +6,27 @@ import { lineLength, type Pt } from "./geometry.ts";
 import { hasArabic } from "../../lib/arabic.ts";
 
 const CLASS: Record<string, string> = {
-  motorway: "motorway", motorway_link: "motorway",
-  trunk: "trunk", trunk_link: "trunk",
-  primary: "primary", primary_link: "primary",
-  secondary: "secondary", secondary_link: "secondary",
-  tertiary: "tertiary", tertiary_link: "tertiary",
-  unclassified: "minor", residential: "minor", living_street: "minor", road: "minor",
-  service: "service", track: "track",
-  footway: "path", path: "path", cycleway: "path", bridleway: "path", steps: "path",
+  motorway: "motorway",
+  motorway_link: "motorway",
+  trunk: "trunk",
+  trunk_link: "trunk",
+  primary: "primary",
+  primary_link: "primary",
+  secondary: "secondary",
+  secondary_link: "secondary",
+  tertiary: "tertiary",
+  tertiary_link: "tertiary",
+  unclassified: "minor",
+  residential: "minor",
+  living_street: "minor",
+  road: "minor",
+  service: "service",
+  track: "track",
+  footway: "path",
+  path: "path",
+  cycleway: "path",
+  bridleway: "path",
+  steps: "path",
   pedestrian: "pedestrian",
 };
 
@@ -24,8 +37,7 @@ export function roadFeature(tags: Record<string, string>, coords: Pt[]) {
   const cls = highway === "construction" ? `${CLASS[tags.construction ?? ""] ?? "minor"}_construction` : CLASS[highway];
   if (!cls || coords.length < 2 || tags.area === "yes") return null;
   const name = tags.name ?? "";
-  const oneway =
-    tags.oneway === "-1" ? -1 : yes(tags.oneway) || tags.junction === "roundabout" || highway === "motorway" ? true : undefined;
+  const oneway = tags.oneway === "-1" ? -1 : yes(tags.oneway) || tags.junction === "roundabout" || highway === "motorway" ? true : undefined;
   const brunnel = yes(tags.bridge) ? "bridge" : yes(tags.tunnel) ? "tunnel" : yes(tags.ford) ? "ford" : undefined;
   return {
     type: "Feature" as const,
@@ -48,6 +60,7 @@ export function roadFeature(tags: Record<string, string>, coords: Pt[]) {
 export function roadsFromGeoJsonSeq(path: string) {
   const features = [];
   for (const line of readFileSync(path, "utf8").split("\n")) {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: U+001E opens each record of a GeoJSON text sequence
     const text = line.replace(/^\x1e/, "").trim();
     if (!text) continue;
     const f = JSON.parse(text) as { geometry?: { type: string; coordinates: Pt[] }; properties?: Record<string, string> };

@@ -48,7 +48,8 @@ export function tileCandidates(features: TileFeature[]): Candidate[] {
     if (!name) continue;
     const [lng, lat] = f.parts[0][0];
     const base = { name, lat, lng, src: 0, s: "osm", rank: num(f.props.rank, 50), ...(latin ? { a: latin } : {}) };
-    const cls = str(f.props.class), sub = str(f.props.subclass);
+    const cls = str(f.props.class),
+      sub = str(f.props.subclass);
     if (f.layer === "place") out.push({ ...base, ...settlementKind(cls) });
     else if (f.layer === "poi" && (cls || sub)) out.push({ ...base, ...poiKind([sub, cls], name) });
     else if (f.layer === "poi") out.push({ ...base, ...areaKind(name), piece: true });
@@ -63,8 +64,22 @@ export function pointCandidates(points: PointRecord[]): Candidate[] {
     const { ar: name, latin } = splitLatinTail(p.name);
     if (!name) continue;
     const kind =
-      p.tag === "place" ? settlementKind(p.value) : p.from === "wof" ? { k: /^(عزب|نجع)/.test(name) ? "hamlet" : "village" } : poiKind([p.value], name);
-    out.push({ name, latin: p.latin, lat: p.lat, lng: p.lng, src: p.from === "osm" ? 1 : 2, s: p.s, rank: 50, ...kind, ...(latin ? { a: latin } : {}) });
+      p.tag === "place"
+        ? settlementKind(p.value)
+        : p.from === "wof"
+          ? { k: /^(عزب|نجع)/.test(name) ? "hamlet" : "village" }
+          : poiKind([p.value], name);
+    out.push({
+      name,
+      latin: p.latin,
+      lat: p.lat,
+      lng: p.lng,
+      src: p.from === "osm" ? 1 : 2,
+      s: p.s,
+      rank: 50,
+      ...kind,
+      ...(latin ? { a: latin } : {}),
+    });
   }
   return out;
 }
@@ -91,9 +106,13 @@ export function resolveMainPlaces(cands: Candidate[]): { resolved: Resolved[]; r
     const latins = new Set(main.match.map(latinKey).filter(Boolean));
     const isLatinMatch = (s: string | undefined) => !!s && latins.has(latinKey(s));
     const dist = (c: Candidate) => haversineM(c.lat, c.lng, main.near[0], main.near[1]);
-    const hits = cands.filter((c) => !taken.has(c) && (names.has(nz(c.name)) || isLatinMatch(c.name) || isLatinMatch(c.latin)) && dist(c) <= MATCH_WITHIN_M);
+    const hits = cands.filter(
+      (c) => !taken.has(c) && (names.has(nz(c.name)) || isLatinMatch(c.name) || isLatinMatch(c.latin)) && dist(c) <= MATCH_WITHIN_M,
+    );
     const town = main.k !== "place";
-    hits.sort((a, b) => Number(town && !SETTLEMENT_KINDS.has(a.k)) - Number(town && !SETTLEMENT_KINDS.has(b.k)) || a.src - b.src || dist(a) - dist(b));
+    hits.sort(
+      (a, b) => Number(town && !SETTLEMENT_KINDS.has(a.k)) - Number(town && !SETTLEMENT_KINDS.has(b.k)) || a.src - b.src || dist(a) - dist(b),
+    );
     for (const h of hits) taken.add(h);
     if (hits.length || main.required) resolved.push({ main, at: hits[0] ?? null });
   }
@@ -107,7 +126,11 @@ export function seatsOf(resolved: Resolved[]): Seat[] {
     .map((r) => ({ district: r.main.n, lat: r.at?.lat ?? r.main.near[0], lng: r.at?.lng ?? r.main.near[1] }));
 }
 
-function record(c: { name: string; lat: number; lng: number; k: string; t?: string; s: string }, m: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
+function record(
+  c: { name: string; lat: number; lng: number; k: string; t?: string; s: string },
+  m: string,
+  extra: Partial<PlaceRecord> = {},
+): PlaceRecord {
   // Written in this key order: the one the files have always had.
   return {
     n: c.name,
@@ -128,14 +151,21 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function buildPlaces(resolved: Resolved[], rest: Candidate[], streets: LineGroup[], districts: Districts): PlaceRecord[] {
   const out: PlaceRecord[] = [];
   for (const { main, at } of resolved) {
-    const lat = at?.lat ?? main.near[0], lng = at?.lng ?? main.near[1];
+    const lat = at?.lat ?? main.near[0],
+      lng = at?.lng ?? main.near[1];
     const m = main.k === "place" ? districts.districtOf(lat, lng) : main.n === CAPITAL ? CAPITAL : main.n;
     out.push(record({ name: main.n, lat, lng, k: main.k, s: at?.s ?? "osm" }, m, { a: main.a }));
   }
 
   const shown = rest.filter((c) => (hasArabic(c.name) || LATIN_DISPLAY[c.name]) && districts.inArea(c.lat, c.lng));
   const places = withoutDuplicates(shown).sort(
-    (a, b) => KIND_ORDER.indexOf(a.k) - KIND_ORDER.indexOf(b.k) || a.src - b.src || a.rank - b.rank || byText(nz(a.name), nz(b.name)) || a.lat - b.lat || a.lng - b.lng,
+    (a, b) =>
+      KIND_ORDER.indexOf(a.k) - KIND_ORDER.indexOf(b.k) ||
+      a.src - b.src ||
+      a.rank - b.rank ||
+      byText(nz(a.name), nz(b.name)) ||
+      a.lat - b.lat ||
+      a.lng - b.lng,
   );
   for (const c of places) out.push(record(c, districts.districtOf(c.lat, c.lng), LATIN_DISPLAY[c.name] ?? { a: c.a }));
 

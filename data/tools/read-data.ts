@@ -12,7 +12,15 @@ export function readPlaces(doc: unknown): PlaceRecord[] {
   if (!Array.isArray(doc)) return [];
   return doc.filter(
     (r): r is PlaceRecord =>
-      !!r && typeof r === "object" && isText(r.n) && r.n.trim() !== "" && isNum(r.lat) && isNum(r.lng) && Math.abs(r.lat) <= 90 && Math.abs(r.lng) <= 180 && isText(r.k),
+      !!r &&
+      typeof r === "object" &&
+      isText(r.n) &&
+      r.n.trim() !== "" &&
+      isNum(r.lat) &&
+      isNum(r.lng) &&
+      Math.abs(r.lat) <= 90 &&
+      Math.abs(r.lng) <= 180 &&
+      isText(r.k),
   );
 }
 
@@ -30,5 +38,7 @@ export function isLabelled(r: { n: string }): boolean {
 
 /** The normalised words a place search looks at: the name, the display name and the search words. */
 export function searchWords(r: PlaceRecord): string[] {
-  return nz([r.n, r.d ?? "", r.a ?? ""].join(" ")).split(" ").filter(Boolean);
+  return nz([r.n, r.d ?? "", r.a ?? ""].join(" "))
+    .split(" ")
+    .filter(Boolean);
 }

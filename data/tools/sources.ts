@@ -64,7 +64,16 @@ export function readPointFiles(paths: SourcePaths): PointRecord[] {
     const name = cleanName(p.name_ar);
     const latin = cleanName(p.name_latin);
     if (p.source.startsWith("whosonfirst")) {
-      out.push({ name: name || latin, latin, lat: p.lat, lng: p.lon, tag: "locality", value: "locality", from: "wof", s: /\bgn:/.test(p.source_id) ? "wof+gn" : "wof" });
+      out.push({
+        name: name || latin,
+        latin,
+        lat: p.lat,
+        lng: p.lon,
+        tag: "locality",
+        value: "locality",
+        from: "wof",
+        s: /\bgn:/.test(p.source_id) ? "wof+gn" : "wof",
+      });
     } else if (!seenNodes.has(p.source_id)) {
       const [tag, value] = p.kind.split("=");
       out.push({ name: name || latin, latin, lat: p.lat, lng: p.lon, tag, value: value ?? "", from: "osm", s: "osm" });

@@ -45,14 +45,18 @@ function named(lines: RoadLine[], keep: (l: RoadLine) => boolean): NamedLine[] {
 
 /** Every named street, its pieces gathered: one gazetteer record each. */
 export function streetGroups(lines: RoadLine[]): LineGroup[] {
-  return groupNamedLines(named(lines, () => true), STREET_JOIN_M);
+  return groupNamedLines(
+    named(lines, () => true),
+    STREET_JOIN_M,
+  );
 }
 
 /** Flat latitude, longitude list with 5 decimals; repeated points after rounding are dropped. */
 function flat(line: Pt[]): number[] {
   const p: number[] = [];
   for (const [lng, lat] of line) {
-    const a = r5(lat), b = r5(lng);
+    const a = r5(lat),
+      b = r5(lng);
     if (p.length && p[p.length - 2] === a && p[p.length - 1] === b) continue;
     p.push(a, b);
   }
@@ -96,7 +100,10 @@ export function streetFiles(lines: RoadLine[], city: { lat: number; lng: number 
   const outside = (p: Pt) => !inCity(p) && districts.inArea(p[1], p[0]);
 
   const villages: StreetLine[] = [];
-  for (const g of groupNamedLines(named(lines, (l) => !MAIN_CLASSES.includes(l.cls) && l.cls !== "motorway"), STREET_JOIN_M)) {
+  for (const g of groupNamedLines(
+    named(lines, (l) => !MAIN_CLASSES.includes(l.cls) && l.cls !== "motorway"),
+    STREET_JOIN_M,
+  )) {
     for (const c of g.chains) for (const s of stretches(c, outside)) villages.push({ n: g.name, p: flat(simplify(s, VILLAGE_SIMPLIFY_M)) });
   }
 
@@ -107,7 +114,10 @@ export function streetFiles(lines: RoadLine[], city: { lat: number; lng: number 
 
   const main: MainRoad[] = [];
   for (const k of MAIN_CLASSES) {
-    for (const g of groupNamedLines(named(lines, (l) => l.cls === k), STREET_JOIN_M)) {
+    for (const g of groupNamedLines(
+      named(lines, (l) => l.cls === k),
+      STREET_JOIN_M,
+    )) {
       for (const c of g.chains) main.push({ n: g.name, k, p: flat(simplify(c, MAIN_SIMPLIFY_M)) });
     }
   }

@@ -4,7 +4,7 @@
 
 /** A name as mapped, tidied: single spaces, no stray punctuation at the ends. */
 export function cleanName(s: string | null | undefined): string {
-  return (s ?? "").replace(/\s+/g, " ").replace(/^[\s,.،\-]+|[\s,.،\-]+$/g, "");
+  return (s ?? "").replace(/\s+/g, " ").replace(/^[\s,.،-]+|[\s,.،-]+$/g, "");
 }
 
 /** Latin names folded for comparison: lower case, letters and digits only. */

@@ -43,7 +43,12 @@ export function readTileFeatures(mbtiles: string, zoom: number, layers: string[]
             const p = geom[0]?.[0];
             if (!p || p.x < 0 || p.y < 0 || p.x >= extent || p.y >= extent) continue;
           }
-          out.push({ layer: name, props: f.properties as TileFeature["props"], type: f.type, parts: geom.map((ring) => ring.map((p) => [lng(p.x), lat(p.y)] as Pt)) });
+          out.push({
+            layer: name,
+            props: f.properties as TileFeature["props"],
+            type: f.type,
+            parts: geom.map((ring) => ring.map((p) => [lng(p.x), lat(p.y)] as Pt)),
+          });
         }
       }
     }

@@ -67,4 +67,3 @@ export const Profile = strict({
   ...optional(PicturesProfilePart.properties),
 });
 export type Profile = Static<typeof Profile>;
-

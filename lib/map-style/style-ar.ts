@@ -47,11 +47,33 @@ function groundLayers(): LayerSpecification[] {
   return [
     { id: "background", type: "background", paint: { "background-color": "#f3f0e9" } },
     fill("landcover-sand", "landcover", "#f3e9cf", { filter: cls("sand") }),
-    fill("landcover-farmland", "landcover", "#e9f0d3", { filter: cls("farmland"), paint: { "fill-opacity": byZoom([[6, 0.5], [11, 1]], 1) } as never }),
+    fill("landcover-farmland", "landcover", "#e9f0d3", {
+      filter: cls("farmland"),
+      paint: {
+        "fill-opacity": byZoom(
+          [
+            [6, 0.5],
+            [11, 1],
+          ],
+          1,
+        ),
+      } as never,
+    }),
     fill("landcover-grass", "landcover", "#d8ebc2", { filter: cls("grass") }),
     fill("landcover-wood", "landcover", "#c5dfab", { filter: cls("wood") }),
     fill("landcover-wetland", "landcover", "#d6eae3", { filter: cls("wetland") }),
-    fill("landuse-residential", "landuse", "#ebe6df", { filter: cls("residential", "suburb", "neighbourhood"), paint: { "fill-opacity": byZoom([[8, 0.6], [13, 1]], 1) } as never }),
+    fill("landuse-residential", "landuse", "#ebe6df", {
+      filter: cls("residential", "suburb", "neighbourhood"),
+      paint: {
+        "fill-opacity": byZoom(
+          [
+            [8, 0.6],
+            [13, 1],
+          ],
+          1,
+        ),
+      } as never,
+    }),
     fill("landuse-commercial", "landuse", "#f2e3e0", { filter: cls("commercial", "retail"), minzoom: 12 }),
     fill("landuse-industrial", "landuse", "#e7e2ea", { filter: cls("industrial", "railway", "bus_station", "military", "quarry"), minzoom: 11 }),
     fill("landuse-education", "landuse", "#f5ecca", { filter: cls("school", "university", "college", "kindergarten"), minzoom: 12 }),
@@ -70,29 +92,112 @@ function groundLayers(): LayerSpecification[] {
       filter: isNot("brunnel", "tunnel"),
       paint: { "fill-opacity": ["case", ["==", ["get", "intermittent"], 1], 0.5, 1] } as never,
     }),
-    fill("aeroway-area", "aeroway", "#e5e2ec", { filter: ["all", ["==", ["geometry-type"], "Polygon"], cls("apron", "hangar", "helipad")], minzoom: 11 }),
+    fill("aeroway-area", "aeroway", "#e5e2ec", {
+      filter: ["all", ["==", ["geometry-type"], "Polygon"], cls("apron", "hangar", "helipad")],
+      minzoom: 11,
+    }),
   ];
 }
 
 const line = (id: string, sourceLayer: string, filter: unknown, paint: object, extra: object = {}): LayerSpecification =>
-  ({ id, type: "line", source: VECTOR_SOURCE, "source-layer": sourceLayer, filter, layout: { "line-cap": "round", "line-join": "round" }, paint, ...extra }) as LayerSpecification;
+  ({
+    id,
+    type: "line",
+    source: VECTOR_SOURCE,
+    "source-layer": sourceLayer,
+    filter,
+    layout: { "line-cap": "round", "line-join": "round" },
+    paint,
+    ...extra,
+  }) as LayerSpecification;
 
 const WATER_LINE = "#8cc1e4";
 
 function waterwayLayers(): LayerSpecification[] {
   const ground = ["all", isNot("brunnel", "tunnel"), ["!=", ["get", "intermittent"], 1]];
   return [
-    line("waterway-river", "waterway", ["all", ground, cls("river")], { "line-color": WATER_LINE, "line-width": byZoom([[8, 0.8], [12, 2], [14, 4], [18, 14]]) }),
-    line("waterway-canal", "waterway", ["all", ground, cls("canal")], { "line-color": WATER_LINE, "line-width": byZoom([[8, 0.6], [12, 1.6], [14, 3], [18, 11]]) }),
-    line("waterway-small", "waterway", ["all", ground, cls("stream", "ditch", "drain")], { "line-color": WATER_LINE, "line-width": byZoom([[12, 0.5], [14, 1.2], [18, 4]]) }, { minzoom: 12 }),
-    line("waterway-intermittent", "waterway", ["all", isNot("brunnel", "tunnel"), ["==", ["get", "intermittent"], 1]], { "line-color": WATER_LINE, "line-width": byZoom([[11, 0.5], [14, 1.2], [18, 4]]), "line-dasharray": [2, 1.5] }, { minzoom: 11 }),
-    line("waterway-tunnel", "waterway", ["==", ["get", "brunnel"], "tunnel"], { "line-color": WATER_LINE, "line-width": byZoom([[12, 0.6], [14, 1.5], [18, 5]]), "line-dasharray": [1.5, 1.5], "line-opacity": 0.7 }, { minzoom: 12 }),
+    line("waterway-river", "waterway", ["all", ground, cls("river")], {
+      "line-color": WATER_LINE,
+      "line-width": byZoom([
+        [8, 0.8],
+        [12, 2],
+        [14, 4],
+        [18, 14],
+      ]),
+    }),
+    line("waterway-canal", "waterway", ["all", ground, cls("canal")], {
+      "line-color": WATER_LINE,
+      "line-width": byZoom([
+        [8, 0.6],
+        [12, 1.6],
+        [14, 3],
+        [18, 11],
+      ]),
+    }),
+    line(
+      "waterway-small",
+      "waterway",
+      ["all", ground, cls("stream", "ditch", "drain")],
+      {
+        "line-color": WATER_LINE,
+        "line-width": byZoom([
+          [12, 0.5],
+          [14, 1.2],
+          [18, 4],
+        ]),
+      },
+      { minzoom: 12 },
+    ),
+    line(
+      "waterway-intermittent",
+      "waterway",
+      ["all", isNot("brunnel", "tunnel"), ["==", ["get", "intermittent"], 1]],
+      {
+        "line-color": WATER_LINE,
+        "line-width": byZoom([
+          [11, 0.5],
+          [14, 1.2],
+          [18, 4],
+        ]),
+        "line-dasharray": [2, 1.5],
+      },
+      { minzoom: 11 },
+    ),
+    line(
+      "waterway-tunnel",
+      "waterway",
+      ["==", ["get", "brunnel"], "tunnel"],
+      {
+        "line-color": WATER_LINE,
+        "line-width": byZoom([
+          [12, 0.6],
+          [14, 1.5],
+          [18, 5],
+        ]),
+        "line-dasharray": [1.5, 1.5],
+        "line-opacity": 0.7,
+      },
+      { minzoom: 12 },
+    ),
   ];
 }
 
 function buildingLayers(): LayerSpecification[] {
   return [
-    fill("building", "building", "#ddd5ca", { minzoom: 13, maxzoom: 14, paint: { "fill-outline-color": "#cbc1b4", "fill-opacity": byZoom([[13, 0.5], [14, 1]], 1) } as never }),
+    fill("building", "building", "#ddd5ca", {
+      minzoom: 13,
+      maxzoom: 14,
+      paint: {
+        "fill-outline-color": "#cbc1b4",
+        "fill-opacity": byZoom(
+          [
+            [13, 0.5],
+            [14, 1],
+          ],
+          1,
+        ),
+      } as never,
+    }),
     {
       id: "building-3d",
       type: "fill-extrusion",
@@ -112,12 +217,75 @@ function buildingLayers(): LayerSpecification[] {
 function edgeLayers(): LayerSpecification[] {
   const admin = (level: number) => ["all", ["==", ["get", "admin_level"], level], ["!=", ["get", "disputed"], 1]];
   return [
-    line("park-outline", "park", true, { "line-color": "#9ccc86", "line-width": byZoom([[11, 0.6], [16, 1.6]]), "line-dasharray": [3, 2], "line-opacity": 0.8 }, { minzoom: 11 }),
-    line("boundary-state", "boundary", admin(4), { "line-color": "#b3a3c6", "line-width": byZoom([[5, 0.8], [12, 1.6], [16, 2.4]]), "line-dasharray": [4, 2, 1, 2] }),
-    line("boundary-country", "boundary", admin(2), { "line-color": "#9a86ad", "line-width": byZoom([[5, 1.2], [12, 2.4], [16, 3.5]]), "line-dasharray": [5, 2] }),
-    line("boundary-disputed", "boundary", ["==", ["get", "disputed"], 1], { "line-color": "#9a86ad", "line-width": byZoom([[5, 1], [12, 2]]), "line-dasharray": [1, 2] }),
-    line("aeroway-taxiway", "aeroway", ["all", ["==", ["geometry-type"], "LineString"], cls("taxiway")], { "line-color": "#d8d4e0", "line-width": byZoom([[12, 0.8], [14, 2], [18, 10]]) }, { minzoom: 12 }),
-    line("aeroway-runway", "aeroway", ["all", ["==", ["geometry-type"], "LineString"], cls("runway")], { "line-color": "#cfcad9", "line-width": byZoom([[11, 2], [14, 8], [18, 40]]) }, { minzoom: 11 }),
+    line(
+      "park-outline",
+      "park",
+      true,
+      {
+        "line-color": "#9ccc86",
+        "line-width": byZoom([
+          [11, 0.6],
+          [16, 1.6],
+        ]),
+        "line-dasharray": [3, 2],
+        "line-opacity": 0.8,
+      },
+      { minzoom: 11 },
+    ),
+    line("boundary-state", "boundary", admin(4), {
+      "line-color": "#b3a3c6",
+      "line-width": byZoom([
+        [5, 0.8],
+        [12, 1.6],
+        [16, 2.4],
+      ]),
+      "line-dasharray": [4, 2, 1, 2],
+    }),
+    line("boundary-country", "boundary", admin(2), {
+      "line-color": "#9a86ad",
+      "line-width": byZoom([
+        [5, 1.2],
+        [12, 2.4],
+        [16, 3.5],
+      ]),
+      "line-dasharray": [5, 2],
+    }),
+    line("boundary-disputed", "boundary", ["==", ["get", "disputed"], 1], {
+      "line-color": "#9a86ad",
+      "line-width": byZoom([
+        [5, 1],
+        [12, 2],
+      ]),
+      "line-dasharray": [1, 2],
+    }),
+    line(
+      "aeroway-taxiway",
+      "aeroway",
+      ["all", ["==", ["geometry-type"], "LineString"], cls("taxiway")],
+      {
+        "line-color": "#d8d4e0",
+        "line-width": byZoom([
+          [12, 0.8],
+          [14, 2],
+          [18, 10],
+        ]),
+      },
+      { minzoom: 12 },
+    ),
+    line(
+      "aeroway-runway",
+      "aeroway",
+      ["all", ["==", ["geometry-type"], "LineString"], cls("runway")],
+      {
+        "line-color": "#cfcad9",
+        "line-width": byZoom([
+          [11, 2],
+          [14, 8],
+          [18, 40],
+        ]),
+      },
+      { minzoom: 11 },
+    ),
   ];
 }
 

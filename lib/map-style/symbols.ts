@@ -7,7 +7,13 @@ import { POI_ICONS, SHIELD_SIZES, poiIcon, shieldIcon } from "./icons.ts";
 
 const SOURCE = "openmaptiles";
 
-function symbol(id: string, sourceLayer: string, filter: unknown, layout: Record<string, unknown>, opts: { minzoom?: number; maxzoom?: number } = {}): LayerSpecification {
+function symbol(
+  id: string,
+  sourceLayer: string,
+  filter: unknown,
+  layout: Record<string, unknown>,
+  opts: { minzoom?: number; maxzoom?: number } = {},
+): LayerSpecification {
   return {
     id,
     type: "symbol",
@@ -19,7 +25,16 @@ function symbol(id: string, sourceLayer: string, filter: unknown, layout: Record
   } as LayerSpecification;
 }
 
-const point = (icon: unknown, size: unknown = byZoom([[13, 0.75], [16, 1]], 1)) => ({ "icon-image": icon, "icon-size": size, "icon-allow-overlap": false, "icon-padding": 2 });
+const point = (
+  icon: unknown,
+  size: unknown = byZoom(
+    [
+      [13, 0.75],
+      [16, 1],
+    ],
+    1,
+  ),
+) => ({ "icon-image": icon, "icon-size": size, "icon-allow-overlap": false, "icon-padding": 2 });
 
 /** The transit classes have layers of their own; every other known class is ranked. */
 const TRANSIT = ["bus", "railway", "ferry_terminal", "harbor"];
@@ -57,19 +72,28 @@ function airportLayers(): LayerSpecification[] {
 
 function shieldLayers(): LayerSpecification[] {
   const len = ["coalesce", ["get", "ref_length"], 0];
-  const sizes: [number, unknown][] = SHIELD_SIZES.map((n, i) => [n, i === 0 ? ["<=", len, n] : i === SHIELD_SIZES.length - 1 ? [">=", len, n] : ["==", len, n]]);
+  const sizes: [number, unknown][] = SHIELD_SIZES.map((n, i) => [
+    n,
+    i === 0 ? ["<=", len, n] : i === SHIELD_SIZES.length - 1 ? [">=", len, n] : ["==", len, n],
+  ]);
   const layers: LayerSpecification[] = [];
   for (const kind of ["motorway", "road"] as const) {
     const roads = kind === "motorway" ? cls("motorway") : cls("trunk", "primary", "secondary");
     for (const [n, width] of sizes) {
       layers.push(
-        symbol(`shield-${kind}-${n}`, "transportation_name", ["all", roads, ["has", "ref"], [">", len, 0], width], {
-          "icon-image": shieldIcon(kind, n),
-          "icon-rotation-alignment": "viewport",
-          "symbol-placement": "line",
-          "symbol-spacing": 600,
-          "icon-size": 0.85,
-        }, { minzoom: 11 }),
+        symbol(
+          `shield-${kind}-${n}`,
+          "transportation_name",
+          ["all", roads, ["has", "ref"], [">", len, 0], width],
+          {
+            "icon-image": shieldIcon(kind, n),
+            "icon-rotation-alignment": "viewport",
+            "symbol-placement": "line",
+            "symbol-spacing": 600,
+            "icon-size": 0.85,
+          },
+          { minzoom: 11 },
+        ),
       );
     }
   }
@@ -78,15 +102,21 @@ function shieldLayers(): LayerSpecification[] {
 
 function onewayLayers(): LayerSpecification[] {
   const arrows = (id: string, classes: string[], dir: 1 | -1, size: number) =>
-    symbol(id, "transportation", ["all", cls(...classes), is("oneway", dir)], {
-      "icon-image": "oneway",
-      "icon-rotate": dir === 1 ? 0 : 180,
-      "icon-size": size,
-      "icon-rotation-alignment": "map",
-      "symbol-placement": "line",
-      "symbol-spacing": 110,
-      "icon-padding": 1,
-    }, { minzoom: 16 });
+    symbol(
+      id,
+      "transportation",
+      ["all", cls(...classes), is("oneway", dir)],
+      {
+        "icon-image": "oneway",
+        "icon-rotate": dir === 1 ? 0 : 180,
+        "icon-size": size,
+        "icon-rotation-alignment": "map",
+        "symbol-placement": "line",
+        "symbol-spacing": 110,
+        "icon-padding": 1,
+      },
+      { minzoom: 16 },
+    );
   return [
     arrows("oneway-major", MAJOR_ROADS, 1, 0.7),
     arrows("oneway-major-reverse", MAJOR_ROADS, -1, 0.7),

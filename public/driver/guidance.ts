@@ -123,7 +123,7 @@ export function paintTurn(): void {
 
 export function turnHtml() {
   const t = nextTurn();
-  if (!t || !t.txt) return window.html``;
+  if (!t?.txt) return window.html``;
   return window.html`<div class="turn-txt">${t.txt}</div><div class="turn-d">بعد ${distText(t.remain)}</div>`;
 }
 

@@ -24,7 +24,7 @@ export function arPhrase(step: Step, metres: number): string {
   if (step.maneuver?.type === "arrive") return "وصلت للوجهة";
   const lead = metres < 35 ? "الآن" : "بعد " + arNum(metres) + " متر";
   const mod = step.maneuver?.modifier;
-  const dir = mod && Object.prototype.hasOwnProperty.call(TURN, mod) ? TURN[mod] : "";
+  const dir = mod && Object.hasOwn(TURN, mod) ? TURN[mod] : "";
   const name = String(step.name ?? "").trim();
   const street = name ? " على " + name : "";
   return dir ? `${lead} ${dir}${street}` : `${lead} كمّل${street}`;

@@ -25,7 +25,10 @@ const mark = (step: string) => {
   marks[step] = at();
   lastMark = Date.now();
 };
-const marksText = () => Object.entries(marks).map(([k, v]) => `${k}=${v}`).join(" ");
+const marksText = () =>
+  Object.entries(marks)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(" ");
 
 wirePoll(poll);
 
@@ -145,6 +148,20 @@ S.DEEP = q;
 S.DEEP0 = q;
 globalThis.__curRide = () => S.cur;
 
-publish({ accept, decline, declineWhy, closeDecline, act, toggle, retryLoc, locSteps, setTab, toggleVoice, sendChat, enablePushAndGo, poll: pollNow });
+publish({
+  accept,
+  decline,
+  declineWhy,
+  closeDecline,
+  act,
+  toggle,
+  retryLoc,
+  locSteps,
+  setTab,
+  toggleVoice,
+  sendChat,
+  enablePushAndGo,
+  poll: pollNow,
+});
 
 init();

@@ -17,8 +17,7 @@ export const DECL_WHY = [
   { code: "where", label: "مش رايح هناك" },
 ] as const;
 
-const dayTime = (t: number) =>
-  new Date(t).toLocaleString("ar-EG-u-nu-latn", { weekday: "long", hour: "numeric", minute: "2-digit" });
+const dayTime = (t: number) => new Date(t).toLocaleString("ar-EG-u-nu-latn", { weekday: "long", hour: "numeric", minute: "2-digit" });
 
 function reqCard(r: Req): SafeHtml {
   const html = h();

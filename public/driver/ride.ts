@@ -80,7 +80,10 @@ function pins(ride: RideRecord): void {
   S.rideMkKey = key;
   const L = window.L;
   if (!L || !S.map) return;
-  for (const [p, cls] of [[from, "pin-from"], [to, "pin-to"]] as const) {
+  for (const [p, cls] of [
+    [from, "pin-from"],
+    [to, "pin-to"],
+  ] as const) {
     if (!p) continue;
     try {
       const icon = L.divIcon({ className: "ridepin " + cls, html: '<div class="pinface"></div>', iconSize: [26, 34], iconAnchor: [13, 34] });
@@ -152,18 +155,22 @@ function rideHtml(ride: RideRecord): SafeHtml {
         <span class="badge">الأجرة ${window.M(ride.fare)} جنيه • كاش</span>
         ${ride.sos && html`<span class="badge red">راكب بعت SOS</span>`}
       </div>
-      ${toRider
-        ? addrBlock("مكان الراكب", ride.fromText, ride.from, eta ? `بعيد ${eta.km} كم` : "", false)
-        : addrBlock("الوجهة", ride.toText, ride.to, eta ? `بعيد ${eta.km} كم` : "", false)}
+      ${
+        toRider
+          ? addrBlock("مكان الراكب", ride.fromText, ride.from, eta ? `بعيد ${eta.km} كم` : "", false)
+          : addrBlock("الوجهة", ride.toText, ride.to, eta ? `بعيد ${eta.km} كم` : "", false)
+      }
       ${toRider && ride.toText && html`<div class="line">بعد كده: ${ride.toText}</div>`}
       <div class="line rider">الراكب: ${ride.riderName ?? ""}
         ${ride.riderPhone && html`<a class="btn call" href="tel:${ride.riderPhone}">اتصل بالراكب</a>`}</div>
       <div id="acterr" class="errbox" hidden></div>
       ${step && html`<button type="button" class="btn big go" id="actbtn" data-c="act" data-a="${JSON.stringify([step.act])}">${step.btn}</button>`}
       ${step?.act === "complete" && eta && html`<div class="small">فاضل ${eta.km} كم للوجهة</div>`}
-      ${nav &&
-      html`<a class="btn big navlink" id="navlink" href="${nav}" target="_blank" rel="noopener">🧭 افتح الملاحة — ${toRider ? "للراكب" : "للوجهة"}</a>
-        <div class="small">بيفتح جوجل مابس ويمشيك خطوة بخطوة على مكان ${who} — مش محتاج تكتب أي حاجة.</div>`}
+      ${
+        nav &&
+        html`<a class="btn big navlink" id="navlink" href="${nav}" target="_blank" rel="noopener">🧭 افتح الملاحة — ${toRider ? "للراكب" : "للوجهة"}</a>
+        <div class="small">بيفتح جوجل مابس ويمشيك خطوة بخطوة على مكان ${who} — مش محتاج تكتب أي حاجة.</div>`
+      }
       <button type="button" class="btn" id="vbtn" data-c="toggleVoice">${voiceLabel()}</button>
       <div class="small" id="vnote" ${vnote ? "" : "hidden"}>${vnote}</div>
     </div>

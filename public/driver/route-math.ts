@@ -136,9 +136,7 @@ export function routeOf(answer: unknown, dist: Dist): Route | null {
     | undefined;
   const raw = r?.geometry?.coordinates;
   if (!Array.isArray(raw) || !raw.length) return null;
-  const coords = raw
-    .filter((c): c is [number, number] => Array.isArray(c) && c.length >= 2)
-    .map((c) => ({ lat: Number(c[1]), lng: Number(c[0]) }));
+  const coords = raw.filter((c): c is [number, number] => Array.isArray(c) && c.length >= 2).map((c) => ({ lat: Number(c[1]), lng: Number(c[0]) }));
   if (!coords.length) return null;
   const steps = Array.isArray(r?.legs?.[0]?.steps) ? r!.legs![0].steps! : [];
   return {

@@ -89,7 +89,12 @@ export function dist(a: LatLng, b: LatLng): number {
 /** The captain's breadcrumb to the client log; never fails. */
 export function clog(tag: string, text: unknown = ""): void {
   try {
-    window.postLog({ u: "/driver.html", cid: window.clientId(), v: window.vtag(), e: { m: String(tag).slice(0, 120), f: "driver", s: String(text ?? "").slice(0, 300) } });
+    window.postLog({
+      u: "/driver.html",
+      cid: window.clientId(),
+      v: window.vtag(),
+      e: { m: String(tag).slice(0, 120), f: "driver", s: String(text ?? "").slice(0, 300) },
+    });
   } catch {
     /* the log is never in the way */
   }

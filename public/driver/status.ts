@@ -31,10 +31,12 @@ export function statusCard(online = recvNow()): SafeHtml {
   return html`<div class="card status ${online ? "is-on" : "is-off"}" id="stcard">
     <div class="st-head"><span class="dot" aria-hidden="true"></span><b>${online ? "بتستقبل طلبات" : "مش بتستقبل طلبات"}</b></div>
     ${native && html`<div class="small">نسخة التطبيق ${g.ZIRVO_APP_NAME ?? "؟"} / vc ${g.ZIRVO_APP_VC ?? "؟"}</div>`}
-    ${cause === "push" &&
-    html`<div class="redblock"><b>إشعاراتك مقفولة — مش هيوصلك طلبات</b>
+    ${
+      cause === "push" &&
+      html`<div class="redblock"><b>إشعاراتك مقفولة — مش هيوصلك طلبات</b>
       <p>من غير الإشعارات الطلب مش بيوصل لموبايلك وانت بره التطبيق. السماح مرة واحدة، وبعدها كل طلب بيوصلك على طول.</p>
-      <button type="button" class="btn big wide" data-c="enablePushAndGo">شغّل الإشعارات</button></div>`}
+      <button type="button" class="btn big wide" data-c="enablePushAndGo">شغّل الإشعارات</button></div>`
+    }
     ${cause === "loc" && html`<div class="line warn">اللوكيشن مقفول — الطلبات مش بتوصلك لحد ما تشغّله (الكارت اللي تحت فيه الخطوات)</div>`}
     ${cause === "" && html`<div class="line">🔔 الإشعارات شغالة</div><div class="line">اللوكيشن شغال</div>`}
     ${!online && S.autoResumeFails >= 3 && html`<div class="line warn">⚠️ مش بتستقبل طلبات: الاستقبال وقف ومقدرناش نرجّعه لوحدنا. اضغط «ابدأ الاستقبال».</div>`}

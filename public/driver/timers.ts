@@ -26,8 +26,7 @@ export function startLocTimers(): void {
     if (!visible() || !online()) return;
     heartbeat();
     if (S.pos) void postLoc();
-    else
-      navigator.geolocation?.getCurrentPosition(onFix as PositionCallback, () => {}, { enableHighAccuracy: true, maximumAge: 5000 });
+    else navigator.geolocation?.getCurrentPosition(onFix as PositionCallback, () => {}, { enableHighAccuracy: true, maximumAge: 5000 });
     pollNow();
   });
   addEventListener("pagehide", () => {

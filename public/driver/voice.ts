@@ -22,7 +22,11 @@ export function readVoiceSetting(): void {
 
 export function pickVoice(): SpeechSynthesisVoice | null {
   try {
-    return synth()?.getVoices().find((v) => /^ar/i.test(v.lang)) ?? null;
+    return (
+      synth()
+        ?.getVoices()
+        .find((v) => /^ar/i.test(v.lang)) ?? null
+    );
   } catch {
     return null;
   }

@@ -184,10 +184,13 @@ export class MapHealth {
     if (now - this.netStart >= 6000 && !this.d.isDown()) this.d.fail("tiles");
     if (this.repaintTimer !== null) return;
     const nth = ++this.repaintsScheduled;
-    this.repaintTimer = this.d.setTimer(() => {
-      this.repaintTimer = null;
-      this.d.repaint();
-      if (nth === 3 && this.d.isReady()) this.d.resetStyle(true);
-    }, nth <= 2 ? 4000 : 12000);
+    this.repaintTimer = this.d.setTimer(
+      () => {
+        this.repaintTimer = null;
+        this.d.repaint();
+        if (nth === 3 && this.d.isReady()) this.d.resetStyle(true);
+      },
+      nth <= 2 ? 4000 : 12000,
+    );
   }
 }

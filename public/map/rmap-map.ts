@@ -111,11 +111,18 @@ export class RMap implements MapLike {
         this.zoom = gl.getZoom();
         this.emit("zoomend");
       });
-      gl.on("error", (e: { error?: { message?: string; url?: string }; sourceId?: string; tile?: { tileID?: { canonical?: { z: number; x: number; y: number } } } }) => {
-        const tile = e.tile?.tileID?.canonical;
-        if (tile && e.sourceId === VECTOR_SOURCE) this.failedTiles.set(`${tile.z}/${tile.x}/${tile.y}`, { z: tile.z, x: tile.x, y: tile.y });
-        health.onError({ message: e.error?.message, sourceId: e.sourceId, tile, url: e.error?.url });
-      });
+      gl.on(
+        "error",
+        (e: {
+          error?: { message?: string; url?: string };
+          sourceId?: string;
+          tile?: { tileID?: { canonical?: { z: number; x: number; y: number } } };
+        }) => {
+          const tile = e.tile?.tileID?.canonical;
+          if (tile && e.sourceId === VECTOR_SOURCE) this.failedTiles.set(`${tile.z}/${tile.x}/${tile.y}`, { z: tile.z, x: tile.x, y: tile.y });
+          health.onError({ message: e.error?.message, sourceId: e.sourceId, tile, url: e.error?.url });
+        },
+      );
       gl.on("webglcontextlost", () => health.onContextLost());
       gl.on("style.load", () => this.becomeReady());
       gl.on("load", () => {
@@ -204,7 +211,11 @@ export class RMap implements MapLike {
   }
 
   off(names: string, fn: Handler): this {
-    for (const name of names.split(/\s+/).filter(Boolean)) this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== fn));
+    for (const name of names.split(/\s+/).filter(Boolean))
+      this.handlers.set(
+        name,
+        (this.handlers.get(name) ?? []).filter((h) => h !== fn),
+      );
     return this;
   }
 
@@ -271,9 +282,17 @@ export class RMap implements MapLike {
 
   fitBounds(b: BoxLike | unknown[], opts: { padding?: Padding } = {}): this {
     this.defer(() => {
-      const box = isBox(b) ? Bounds.of(b.getSouth(), b.getWest(), b.getNorth(), b.getEast()) : (Array.isArray(b) ? b : []).reduce<Bounds>((acc, p) => acc.extend(p), new Bounds());
+      const box = isBox(b)
+        ? Bounds.of(b.getSouth(), b.getWest(), b.getNorth(), b.getEast())
+        : (Array.isArray(b) ? b : []).reduce<Bounds>((acc, p) => acc.extend(p), new Bounds());
       if (!box.isValid()) return;
-      this.gl!.fitBounds([[box.w, box.s], [box.e, box.n]], { padding: paddingOf(opts.padding), animate: false });
+      this.gl!.fitBounds(
+        [
+          [box.w, box.s],
+          [box.e, box.n],
+        ],
+        { padding: paddingOf(opts.padding), animate: false },
+      );
     });
     return this;
   }

@@ -44,7 +44,11 @@ async function afterCancel(): Promise<void> {
 function waitingQuestion(r: Ride): string {
   const reached = Number(r.reached) || 0;
   const left = Number(r.expireAt) > 0 ? Math.max(0, Math.round((Number(r.expireAt) - srvNow()) / 60000)) : 0;
-  return (reached > 0 ? `لسه ${reached} كابتن بيشوفوا طلبك` : "طلبك لسه مستني كابتن") + (left > 0 ? "، فاضل " + minutesText(left) : "") + ". متأكد عايز تلغي؟";
+  return (
+    (reached > 0 ? `لسه ${reached} كابتن بيشوفوا طلبك` : "طلبك لسه مستني كابتن") +
+    (left > 0 ? "، فاضل " + minutesText(left) : "") +
+    ". متأكد عايز تلغي؟"
+  );
 }
 
 /** The reasons the rider may give for this ride now. */

@@ -50,7 +50,13 @@ export async function fetchEstimate(from: Pt, to: Pt): Promise<Estimate | null> 
       credentials: "same-origin",
     });
     const body = (await r.json().catch(() => ({}))) as Estimate;
-    if (body && body.fares) return { fares: body.fares, km: body.km, loyalty: !!body.loyalty, ...(Number(body.expireMin) > 0 ? { expireMin: Number(body.expireMin) } : {}) };
+    if (body?.fares)
+      return {
+        fares: body.fares,
+        km: body.km,
+        loyalty: !!body.loyalty,
+        ...(Number(body.expireMin) > 0 ? { expireMin: Number(body.expireMin) } : {}),
+      };
     return { error: typeof body?.error === "string" && body.error ? body.error : "حصلت مشكلة" };
   } catch {
     return null;

@@ -50,7 +50,11 @@ async function trackLast(at: number): Promise<void> {
     const h = await readHistory();
     const r = h?.[0];
     if (!r || at !== pollEra()) return;
-    if ((r.status === "completed" && !r.rating) || (r.status === "cancelled" && r.cancelReasonCode === "no_captain" && Date.now() - Number(r.cancelAt) < 600000)) S.last = r;
+    if (
+      (r.status === "completed" && !r.rating) ||
+      (r.status === "cancelled" && r.cancelReasonCode === "no_captain" && Date.now() - Number(r.cancelAt) < 600000)
+    )
+      S.last = r;
   }
 }
 
@@ -174,18 +178,26 @@ export function startWatch(): void {
     S.geoFail = true;
     return requestRender();
   }
-  geo.watchPosition((p) => guard("fix", () => onFix(p)), (e) => guard("geo-err", () => onGeoErr(e)), WATCH_OPTS);
+  geo.watchPosition(
+    (p) => guard("fix", () => onFix(p)),
+    (e) => guard("geo-err", () => onGeoErr(e)),
+    WATCH_OPTS,
+  );
 }
 
 /** One fresh fix on demand ("حدّث مكاني"). */
 export function reGeo(): void {
   S.gpsLost = false;
   try {
-    navigator.geolocation?.getCurrentPosition((p) => guard("fix", () => onFix(p)), (e) => guard("geo-err", () => onGeoErr(e)), {
-      enableHighAccuracy: true,
-      maximumAge: 0,
-      timeout: 20000,
-    });
+    navigator.geolocation?.getCurrentPosition(
+      (p) => guard("fix", () => onFix(p)),
+      (e) => guard("geo-err", () => onGeoErr(e)),
+      {
+        enableHighAccuracy: true,
+        maximumAge: 0,
+        timeout: 20000,
+      },
+    );
   } catch {
     /* no location here */
   }

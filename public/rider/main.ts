@@ -12,12 +12,35 @@ import { MAP, S, W, blog, guard, type Side, type Vt } from "./state.ts";
 import { drawCaps } from "./captains.ts";
 import { loadHistory, poll, reGeo, startLoop, startWatch } from "./loop.ts";
 import {
-  confirmPick, destNamed, fillName, pickupNo, pickupYes, pinFrom, quickPlace, resetPins, restoreTrip, savePlace, setName, startPick,
-  storeTrip, useMyLocation, usePlace,
+  confirmPick,
+  destNamed,
+  fillName,
+  pickupNo,
+  pickupYes,
+  pinFrom,
+  quickPlace,
+  resetPins,
+  restoreTrip,
+  savePlace,
+  setName,
+  startPick,
+  storeTrip,
+  useMyLocation,
+  usePlace,
 } from "./pins.ts";
 import { closeBox, msGo, msq, openSearch, pickOnMap, pickRes, sq, takeNearest, takeNearestHome } from "./search.ts";
 import {
-  closePick, openPick, openPickOrRequest, pickCaptain, request, riderPushSilent, switchAskType, switchNo, switchOfferAnswer, switchToAlt, switchYes,
+  closePick,
+  openPick,
+  openPickOrRequest,
+  pickCaptain,
+  request,
+  riderPushSilent,
+  switchAskType,
+  switchNo,
+  switchOfferAnswer,
+  switchToAlt,
+  switchYes,
 } from "./request.ts";
 import { buildShell, mapBanner, netBar } from "./screens/frame.ts";
 import { render } from "./screens/render.ts";
@@ -84,7 +107,10 @@ async function startMap(): Promise<void> {
   restoreTrip();
   const native = globalThis.RNative;
   if (native?.isNative() && native.pushPlugin()) {
-    void native.enablePush(W.api, { silent: true }).then(() => poll(), () => {});
+    void native.enablePush(W.api, { silent: true }).then(
+      () => poll(),
+      () => {},
+    );
   }
   guard("ios", iosHint);
   map.on("zoomend moveend", () => guard("caps", drawCaps));
@@ -140,14 +166,64 @@ async function init(): Promise<void> {
 }
 
 publish({
-  render, setTab, reGeo, poll, netBar, blog,
-  useMyLocation: (side: Side) => useMyLocation(side), startPick, pinFrom, quickPlace, usePlace, savePlace, resetPins, pickupYes, pickupNo, fillName, setName,
-  useRecent, sugGo, sq, msq, msGo, openSearch, pickRes, takeNearest, takeNearestHome, pickOnMap,
-  cspSetVt, setSched, schedDef: () => schedDef(),
-  openPickOrRequest, request: () => request(), openPick, closePick, pickCaptain, switchYes, switchNo, switchToAlt, switchAskType, switchOfferAnswer,
-  sos, callAdmin, shareTrip,
-  cancelTap, cancelRetype, cancelSilent, altRequest, retryLast, leaveCancelled, sendWhy, cspStars, sendRating, rateHist, complain,
-  closeIosHint, __curRide, __zirvoBackClose, __zirvoPushAllow,
+  render,
+  setTab,
+  reGeo,
+  poll,
+  netBar,
+  blog,
+  useMyLocation: (side: Side) => useMyLocation(side),
+  startPick,
+  pinFrom,
+  quickPlace,
+  usePlace,
+  savePlace,
+  resetPins,
+  pickupYes,
+  pickupNo,
+  fillName,
+  setName,
+  useRecent,
+  sugGo,
+  sq,
+  msq,
+  msGo,
+  openSearch,
+  pickRes,
+  takeNearest,
+  takeNearestHome,
+  pickOnMap,
+  cspSetVt,
+  setSched,
+  schedDef: () => schedDef(),
+  openPickOrRequest,
+  request: () => request(),
+  openPick,
+  closePick,
+  pickCaptain,
+  switchYes,
+  switchNo,
+  switchToAlt,
+  switchAskType,
+  switchOfferAnswer,
+  sos,
+  callAdmin,
+  shareTrip,
+  cancelTap,
+  cancelRetype,
+  cancelSilent,
+  altRequest,
+  retryLast,
+  leaveCancelled,
+  sendWhy,
+  cspStars,
+  sendRating,
+  rateHist,
+  complain,
+  closeIosHint,
+  __curRide,
+  __zirvoBackClose,
+  __zirvoPushAllow,
 });
 
 init();

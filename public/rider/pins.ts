@@ -101,7 +101,9 @@ export function fitTwo(a?: Pt, b?: Pt): void {
   // The pins stand above their points: the top keeps room for a whole pin, as far as a small map allows.
   const box = el?.getBoundingClientRect();
   const pad = (want: number, of = 0) => Math.round(Math.min(want, of * 0.2));
-  map.fitBounds([a, b], { padding: { top: pad(64, box?.height), bottom: pad(36, box?.height), left: pad(36, box?.width), right: pad(36, box?.width) } });
+  map.fitBounds([a, b], {
+    padding: { top: pad(64, box?.height), bottom: pad(36, box?.height), left: pad(36, box?.width), right: pad(36, box?.width) },
+  });
   setTimeout(() => map.invalidateSize(), 300);
 }
 
@@ -183,10 +185,14 @@ function oneFix(): Promise<Pt> {
     const geo = navigator.geolocation;
     if (!geo) return reject({ code: 0 });
     const ok = (pos: GeolocationPosition) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude });
-    geo.getCurrentPosition(ok, (err) => {
-      if (err.code === 1) return reject(err);
-      geo.getCurrentPosition(ok, reject, { enableHighAccuracy: false, maximumAge: 60000, timeout: 10000 });
-    }, { enableHighAccuracy: true, maximumAge: 15000, timeout: 15000 });
+    geo.getCurrentPosition(
+      ok,
+      (err) => {
+        if (err.code === 1) return reject(err);
+        geo.getCurrentPosition(ok, reject, { enableHighAccuracy: false, maximumAge: 60000, timeout: 10000 });
+      },
+      { enableHighAccuracy: true, maximumAge: 15000, timeout: 15000 },
+    );
   });
 }
 
@@ -246,9 +252,10 @@ export function nameState(): void {
   const hint = document.getElementById("nmhint");
   if (hint) {
     hint.hidden = ok;
-    hint.textContent = nmBad(a) || nmBad(b)
-      ? "الاسم ده مش مفهوم، اكتبه تاني — أو دوس الشيبطة اللي تحت تملّيه من أقرب مكان معروف."
-      : "اكتب الاسمين الأول، وبعدها زرار الطلب يفتح.";
+    hint.textContent =
+      nmBad(a) || nmBad(b)
+        ? "الاسم ده مش مفهوم، اكتبه تاني — أو دوس الشيبطة اللي تحت تملّيه من أقرب مكان معروف."
+        : "اكتب الاسمين الأول، وبعدها زرار الطلب يفتح.";
   }
   const btn = document.getElementById("reqbtn") as HTMLButtonElement | null;
   if (btn && !S.reqBusy) {

@@ -77,7 +77,7 @@ export function nearestFor(side: Side) {
 }
 
 /** The place a typed name stands for: an exact normal form, else the closest prefix by length. */
-export function placeOfName(name: string): Pt & { name: string } | null {
+export function placeOfName(name: string): (Pt & { name: string }) | null {
   const t = nz(name);
   if (t.length < 4 || !P.list.length) return null;
   let best: Prepared | null = null;
@@ -106,7 +106,12 @@ export interface Feature {
  * never a hidden name, never a duplicate of a local result (same name, or
  * within 0.004° on both axes). Full ones are those holding every typed word.
  */
-export function mergeRemote(features: unknown, words: string[], local: { full: Result[]; near: Result[] }, fullCap: number): { full: Result[]; near: Result[] } {
+export function mergeRemote(
+  features: unknown,
+  words: string[],
+  local: { full: Result[]; near: Result[] },
+  fullCap: number,
+): { full: Result[]; near: Result[] } {
   const mine = [...local.full, ...local.near];
   const full = [...local.full];
   const near = [...local.near];

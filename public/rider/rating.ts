@@ -5,7 +5,6 @@ import { resetPins } from "./pins.ts";
 import { requestRender } from "./refresh.ts";
 import { msgOf, once, rideUrl } from "./cancel.ts";
 
-
 export function cspStars(n: number): void {
   const k = Math.round(Number(n));
   if (!(k >= 1 && k <= 5)) return;
@@ -18,7 +17,7 @@ export function cspStars(n: number): void {
 export function sendRating(): Promise<void> {
   return once(async () => {
     const r = S.last;
-    if (!r || r.status !== "completed") return;
+    if (r?.status !== "completed") return;
     if (!S.stars) {
       S.starsAsked = true;
       return requestRender();

@@ -48,7 +48,7 @@ function bodyOf(extra: Record<string, unknown> = {}): Record<string, unknown> {
 function tookRide(r: Ride | null): void {
   pollsOutdated();
   S.sched = "";
-  if (r && r.id) {
+  if (r?.id) {
     S.cur = r;
     S.last = r;
     S.lastPickupSend = 0;
@@ -99,7 +99,7 @@ export function checkRepick(): void {
     S.pickErr = "";
     S.pickRide = "";
   }
-  if (!r || r.status !== "requested" || S.pickList) return;
+  if (r?.status !== "requested" || S.pickList) return;
   const t = Number(r.directExpiredAt || r.directDeclinedAt || r.directOfflineAt) || 0;
   if (t && t !== S.lastRepick) {
     S.lastRepick = t;
@@ -244,12 +244,7 @@ export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
     const price = S.est?.fares?.[S.vt];
     if (!skipAsk) {
       const when = S.sched ? " — ميعاد " + schedLabel(schedMs(S.sched)) : "";
-      const yes = await W.askYesNo(
-        `اطلب ${vtName(S.vt)}${price ? ` بـ${W.M(price)} جنيه` : ""}؟`,
-        `من ${ft} إلى ${tt}${when}`,
-        "أيوة اطلب",
-        "رجوع",
-      );
+      const yes = await W.askYesNo(`اطلب ${vtName(S.vt)}${price ? ` بـ${W.M(price)} جنيه` : ""}؟`, `من ${ft} إلى ${tt}${when}`, "أيوة اطلب", "رجوع");
       if (!yes) {
         blog("req-abort", `${S.vt} ${price ?? ""}`);
         return;
@@ -345,14 +340,21 @@ export async function switchType(type: Vt, agreedFare: number): Promise<void> {
   if (!r) return;
   if (!nmOk(r.fromText) || !nmOk(r.toText)) return say("الرحلة دي مالهاش عنوان محفوظ. اقفلها واطلب تاني وانت بتكتب اسم المكان.");
   const old = r.vehicleType;
-  await W.api(`/api/rides/${encodeURIComponent(r.id)}/cancel`, "POST", { reason: `مفيش كابتن ${vtName(old)} أونلاين، حولت لـ${vtName(type)}` }).catch(() => {});
+  await W.api(`/api/rides/${encodeURIComponent(r.id)}/cancel`, "POST", { reason: `مفيش كابتن ${vtName(old)} أونلاين، حولت لـ${vtName(type)}` }).catch(
+    () => {},
+  );
   S.vt = type;
   const base = { from: r.from, to: r.to, fromText: r.fromText, toText: r.toText, payment: r.payment || "cash", schedAt: 0 };
   let got: Ride | null = null;
   // The service refuses a price above the agreed one and says why: the rider reads that first.
   let why = "";
   try {
-    got = await W.api<Ride>("/api/rides", "POST", { ...base, vehicleType: type, switchedFrom: old, ...(agreedFare > 0 ? { agreedFare: Math.round(agreedFare) } : {}) });
+    got = await W.api<Ride>("/api/rides", "POST", {
+      ...base,
+      vehicleType: type,
+      switchedFrom: old,
+      ...(agreedFare > 0 ? { agreedFare: Math.round(agreedFare) } : {}),
+    });
   } catch (e) {
     got = null;
     if (statusOf(e) === 409 && ((e as ApiError).body as { code?: unknown })?.code === "ride.fare_changed") why = msgOf(e) + " ";

@@ -125,8 +125,28 @@ export function buildIndex(list: Prepared[]): ScanIndex {
     for (let j = 0; j + 1 < w.length; j++) push(vocabPairs, w.charCodeAt(j) * 65536 + w.charCodeAt(j + 1), id);
   });
   const ix: ScanIndex = {
-    size, charId, charLists, vocab, holders, vocabPairs, exact, show, districts: [...districtIds.keys()], district, labels: [...labelIds.keys()], groups, lat, lng,
-    stamp: 0, mark: new Uint32Array(size), held: new Int32Array(size), bits: new Uint32Array(size), eq: new Uint32Array(size), found: 0, marked: new Int32Array(size), groupOf,
+    size,
+    charId,
+    charLists,
+    vocab,
+    holders,
+    vocabPairs,
+    exact,
+    show,
+    districts: [...districtIds.keys()],
+    district,
+    labels: [...labelIds.keys()],
+    groups,
+    lat,
+    lng,
+    stamp: 0,
+    mark: new Uint32Array(size),
+    held: new Int32Array(size),
+    bits: new Uint32Array(size),
+    eq: new Uint32Array(size),
+    found: 0,
+    marked: new Int32Array(size),
+    groupOf,
   };
   INDEX.set(list, ix);
   return ix;

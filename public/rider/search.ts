@@ -211,7 +211,8 @@ export function paintBox(): void {
     return;
   }
   const k = S.mres.length ? null : nearestFor(S.msTarget);
-  el.innerHTML = String(h`${S.mres.map((r, i) => h`<button type="button" class="rres" data-c="pickRes" data-a="${JSON.stringify(["mres", i])}"><b>📍 ${r.name}</b><small>${r.full}</small></button>`)}
+  el.innerHTML =
+    String(h`${S.mres.map((r, i) => h`<button type="button" class="rres" data-c="pickRes" data-a="${JSON.stringify(["mres", i])}"><b>📍 ${r.name}</b><small>${r.full}</small></button>`)}
     ${!S.mres.length && h`<p class="rnone">مفيش مكان بالاسم ده</p>`}
     ${k && h`<button type="button" class="rres" data-c="takeNearest"><b>📍 أقرب مكان معروف: ${k.name} (${k.far} من الدبوس)</b></button>`}
     <button type="button" class="rres map" data-c="pickOnMap"><b>🗺️ حدد مكانك على الخريطة</b></button>

@@ -11,7 +11,7 @@ export const SITE_LINKS = {
 export type SiteLink = keyof typeof SITE_LINKS;
 
 function linkOf(name: string | null): (typeof SITE_LINKS)[SiteLink] | undefined {
-  return name !== null && Object.prototype.hasOwnProperty.call(SITE_LINKS, name) ? SITE_LINKS[name as SiteLink] : undefined;
+  return name !== null && Object.hasOwn(SITE_LINKS, name) ? SITE_LINKS[name as SiteLink] : undefined;
 }
 
 /** Gives every `[data-link]` its address and every `[data-handle]` its handle. */

@@ -129,7 +129,9 @@ const commands: Record<string, { help: string; run: Command }> = {
     async run(store, args) {
       const { values } = parseArgs({ args, options: { last: { type: "string", default: "50" } } });
       for (const n of await listNotices(store.db, Number(values.last) || 50)) {
-        console.log(JSON.stringify({ ...n, created_at: new Date(n.created_at).toISOString(), until: n.until ? new Date(n.until).toISOString() : null }));
+        console.log(
+          JSON.stringify({ ...n, created_at: new Date(n.created_at).toISOString(), until: n.until ? new Date(n.until).toISOString() : null }),
+        );
       }
     },
   },
@@ -151,7 +153,8 @@ const commands: Record<string, { help: string; run: Command }> = {
       if (!values.to || !values.title || !values.body) usage();
       const deps = { store, settings, clock: systemClock };
       const ids = await accountsOf(deps, await audienceOf(deps, values.to));
-      const say = (level: string) => (o: object, msg: string) => console.error(`${level}: ${msg} ${JSON.stringify(o, (_k, v) => (v instanceof Error ? v.message : v))}`);
+      const say = (level: string) => (o: object, msg: string) =>
+        console.error(`${level}: ${msg} ${JSON.stringify(o, (_k, v) => (v instanceof Error ? v.message : v))}`);
       const notifier = pushNotifier(deps, { warn: say("warn"), info: say("info") });
       notifier.toAccounts(ids, { kind: "notice", title: values.title, body: values.body, rideId: values.ride });
       await notifier.idle();

@@ -80,7 +80,7 @@ function vehicleChange(v: {
 
 async function captainByPhone(store: Store, phone: string | undefined) {
   const a = await accountByPhone(store.db, phoneOf(need(phone, "--phone")));
-  if (!a || a.role !== "driver") throw new DomainError("account.not_found", 404, "مفيش كابتن بالرقم ده.");
+  if (a?.role !== "driver") throw new DomainError("account.not_found", 404, "مفيش كابتن بالرقم ده.");
   return a;
 }
 
@@ -91,11 +91,21 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
   "captain:create": {
     help: "captain:create --phone P --name N [--type car|moto] [--car C] [--color C] [--plate P] [--approve] [--online-at LAT,LNG] [--test-online yes|no] [--pass-stdin]",
     async run(store, args, settings) {
-      const { values } = parseArgs({ args, options: { ...vehicleOptions, phone: { type: "string" }, name: { type: "string" }, "pass-stdin": { type: "boolean", default: false } } });
+      const { values } = parseArgs({
+        args,
+        options: { ...vehicleOptions, phone: { type: "string" }, name: { type: "string" }, "pass-stdin": { type: "boolean", default: false } },
+      });
       const pass = values["pass-stdin"] ? await passFromStdin() : undefined;
-      const a = await createByOperator(deps(store, settings), { phone: need(values.phone, "--phone"), name: need(values.name, "--name"), role: "driver", pass });
+      const a = await createByOperator(deps(store, settings), {
+        phone: need(values.phone, "--phone"),
+        name: need(values.name, "--name"),
+        role: "driver",
+        pass,
+      });
       const d = await operatorUpdate({ ...deps(store, settings), notifier: silent }, a.id, vehicleChange(values));
-      console.log(JSON.stringify({ id: a.id, phone: a.phone, approved: d.approved_at !== null, vehicleType: d.vehicle_type, online: d.online === 1 }));
+      console.log(
+        JSON.stringify({ id: a.id, phone: a.phone, approved: d.approved_at !== null, vehicleType: d.vehicle_type, online: d.online === 1 }),
+      );
     },
   },
   "captain:set": {
@@ -104,7 +114,17 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
       const { values } = parseArgs({ args, options: { ...vehicleOptions, phone: { type: "string" } } });
       const a = await captainByPhone(store, values.phone);
       const d = await operatorUpdate({ ...deps(store, settings), notifier: silent }, a.id, vehicleChange(values));
-      console.log(JSON.stringify({ id: a.id, approved: d.approved_at !== null, vehicleType: d.vehicle_type, car: d.car, plate: d.plate, online: d.online === 1, testOnline: d.test_online === 1 }));
+      console.log(
+        JSON.stringify({
+          id: a.id,
+          approved: d.approved_at !== null,
+          vehicleType: d.vehicle_type,
+          car: d.car,
+          plate: d.plate,
+          online: d.online === 1,
+          testOnline: d.test_online === 1,
+        }),
+      );
     },
   },
   "captain:wallet": {
@@ -115,7 +135,14 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
       const amount = Number(need(values.amount, "--amount"));
       need(Number.isFinite(amount) && amount !== 0, "--amount");
       await store.db.transaction().execute((trx) =>
-        addMovement(trx, { driver_id: a.id, at: Date.now(), amount_pt: Math.round(amount * 100), note: need(values.note, "--note"), kind: "adjust", ride_id: null }),
+        addMovement(trx, {
+          driver_id: a.id,
+          at: Date.now(),
+          amount_pt: Math.round(amount * 100),
+          note: need(values.note, "--note"),
+          kind: "adjust",
+          ride_id: null,
+        }),
       );
       console.log(JSON.stringify({ id: a.id, amount }));
     },
@@ -125,23 +152,58 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
     async run(store, args) {
       const { values } = parseArgs({ args, options: { last: { type: "string", default: "50" } } });
       for (const d of await listDrivers(store.db, Number(values.last) || 50))
-        console.log(JSON.stringify({ ...d, wallet: d.wallet_pt / 100, approved_at: iso(d.approved_at), heartbeat_at: iso(d.heartbeat_at), loc_at: iso(d.loc_at) }));
+        console.log(
+          JSON.stringify({
+            ...d,
+            wallet: d.wallet_pt / 100,
+            approved_at: iso(d.approved_at),
+            heartbeat_at: iso(d.heartbeat_at),
+            loc_at: iso(d.loc_at),
+          }),
+        );
     },
   },
   "ride:list": {
     help: "ride:list [--status S] [--phone P] [--last N]   rides, newest first, one JSON line each",
     async run(store, args) {
-      const { values } = parseArgs({ args, options: { status: { type: "string" }, phone: { type: "string" }, last: { type: "string", default: "50" } } });
+      const { values } = parseArgs({
+        args,
+        options: { status: { type: "string" }, phone: { type: "string" }, last: { type: "string", default: "50" } },
+      });
       const account = values.phone ? await accountByPhone(store.db, phoneOf(values.phone)) : undefined;
       if (values.phone && !account) throw new DomainError("account.not_found");
       for (const r of await listRides(store.db, { limit: Number(values.last) || 50, status: values.status, accountId: account?.id }))
-        console.log(JSON.stringify({ id: r.id, status: r.status, type: r.vehicle_type, fare: r.fare_pt / 100, km: r.km, rider: r.rider_id, driver: r.driver_id, created: iso(r.created_at), from: r.from_text, to: r.to_text, cancelledBy: r.cancelled_by, code: r.cancel_code, sos: iso(r.sos_at) }));
+        console.log(
+          JSON.stringify({
+            id: r.id,
+            status: r.status,
+            type: r.vehicle_type,
+            fare: r.fare_pt / 100,
+            km: r.km,
+            rider: r.rider_id,
+            driver: r.driver_id,
+            created: iso(r.created_at),
+            from: r.from_text,
+            to: r.to_text,
+            cancelledBy: r.cancelled_by,
+            code: r.cancel_code,
+            sos: iso(r.sos_at),
+          }),
+        );
     },
   },
   "ride:type": {
     help: "ride:type --ride ID --to car|moto (--offer | --move)   offer the rider the other type, or move the waiting request to it",
     async run(store, args, settings) {
-      const { values } = parseArgs({ args, options: { ride: { type: "string" }, to: { type: "string" }, offer: { type: "boolean", default: false }, move: { type: "boolean", default: false } } });
+      const { values } = parseArgs({
+        args,
+        options: {
+          ride: { type: "string" },
+          to: { type: "string" },
+          offer: { type: "boolean", default: false },
+          move: { type: "boolean", default: false },
+        },
+      });
       const to = need(values.to === "car" || values.to === "moto" ? (values.to as VehicleType) : undefined, "--to car|moto");
       need(values.offer !== values.move, "--offer أو --move");
       const say = (o: object, msg: string) => console.error(`${msg} ${JSON.stringify(o)}`);
@@ -156,7 +218,8 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
     help: "sos:list [--last N]   emergency alerts from riders, newest first",
     async run(store, args) {
       const { values } = parseArgs({ args, options: { last: { type: "string", default: "50" } } });
-      for (const s of await recentSos(store.db, Number(values.last) || 50)) console.log(JSON.stringify({ ...s, at: iso(s.at), handled_at: iso(s.handled_at) }));
+      for (const s of await recentSos(store.db, Number(values.last) || 50))
+        console.log(JSON.stringify({ ...s, at: iso(s.at), handled_at: iso(s.handled_at) }));
     },
   },
   "complaint:list": {

@@ -73,7 +73,13 @@ async function newAccountId(db: Db): Promise<string> {
     const id = randomAccountId();
     const code = id.slice(0, CODE_LEN);
     // "~" sorts after every letter of the id alphabet, so this is a range over the key.
-    const taken = await db.selectFrom("accounts").select("id").where("id", ">=", code).where("id", "<", code + "~").limit(1).executeTakeFirst();
+    const taken = await db
+      .selectFrom("accounts")
+      .select("id")
+      .where("id", ">=", code)
+      .where("id", "<", code + "~")
+      .limit(1)
+      .executeTakeFirst();
     if (!taken) return id;
   }
 }
@@ -199,10 +205,7 @@ export async function setOwnPass(
 }
 
 /** An account made by the operators; without a password its owner chooses one at his first sign-in. */
-export async function createByOperator(
-  deps: Deps,
-  input: { name: string; phone: string; role: Role; pass?: string },
-): Promise<Account> {
+export async function createByOperator(deps: Deps, input: { name: string; phone: string; role: Role; pass?: string }): Promise<Account> {
   const phone = phoneOf(input.phone);
   const name = nameOf(input.name);
   const passHash = input.pass === undefined ? null : await hashPassword(newPassText(input.pass));

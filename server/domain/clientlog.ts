@@ -13,10 +13,8 @@ export interface ClientLogInput {
   e?: { m?: unknown; f?: unknown; l?: unknown; c?: unknown; s?: unknown };
 }
 
-const cut = (v: unknown, n: number): string | null =>
-  typeof v === "string" ? v.slice(0, n) : typeof v === "number" ? String(v).slice(0, n) : null;
-const int = (v: unknown): number | null =>
-  typeof v === "number" && Number.isFinite(v) ? Math.max(-1e9, Math.min(1e9, Math.trunc(v))) : null;
+const cut = (v: unknown, n: number): string | null => (typeof v === "string" ? v.slice(0, n) : typeof v === "number" ? String(v).slice(0, n) : null);
+const int = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? Math.max(-1e9, Math.min(1e9, Math.trunc(v))) : null);
 
 export function toRecord(input: ClientLogInput, ip: string, headerCid: string | undefined, at: number): ClientLogTable {
   const e = input.e ?? {};

@@ -196,7 +196,14 @@ export async function operatorUpdate(
   // An operator's command may change nothing of the vehicle.
   if (Object.keys(vehicle).length) await patchDriver(db, accountId, vehicle);
   if (change.onlineAt)
-    await patchDriver(db, accountId, { online: 1, offline_reason: null, heartbeat_at: now, lat: change.onlineAt.lat, lng: change.onlineAt.lng, loc_at: now });
+    await patchDriver(db, accountId, {
+      online: 1,
+      offline_reason: null,
+      heartbeat_at: now,
+      lat: change.onlineAt.lat,
+      lng: change.onlineAt.lng,
+      loc_at: now,
+    });
   fleetChanged(deps.store, [accountId]);
   return (await driverRow(db, accountId))!;
 }

@@ -59,7 +59,12 @@ export async function maySeeImages(deps: Deps & Pick<AppContext, "areas">, viewe
 }
 
 /** The picture if the viewer may see it, else undefined (told apart from a missing one by nobody). */
-export async function imageFor(deps: Deps & Pick<AppContext, "areas">, viewerId: string, ownerId: string, kind: string): Promise<ImageRow | undefined> {
+export async function imageFor(
+  deps: Deps & Pick<AppContext, "areas">,
+  viewerId: string,
+  ownerId: string,
+  kind: string,
+): Promise<ImageRow | undefined> {
   if (!(await maySeeImages(deps, viewerId, ownerId))) return undefined;
   return getImage(deps.store.db, ownerId, kind);
 }

@@ -41,10 +41,7 @@ export function needsRehash(stored: string): boolean {
   try {
     const o = parseOptions(stored);
     return (
-      o.algorithm !== PARAMS.algorithm ||
-      o.memoryCost < PARAMS.memoryCost! ||
-      o.timeCost < PARAMS.timeCost! ||
-      o.parallelism !== PARAMS.parallelism
+      o.algorithm !== PARAMS.algorithm || o.memoryCost < PARAMS.memoryCost! || o.timeCost < PARAMS.timeCost! || o.parallelism !== PARAMS.parallelism
     );
   } catch {
     return true;

@@ -117,7 +117,11 @@ export function fcmSender(s: Pick<Settings, "fcmCredentials" | "fcmApi">, now: (
         if (res.status === 401) cached = null;
         const body = await res.json().catch(() => null);
         const msg = (body as { error?: { message?: string } } | null)?.error?.message ?? "";
-        return { ok: false, gone: goneAnswer(res.status, body), why: `messaging service answered ${res.status}${msg ? ": " + msg.slice(0, 200) : ""}` };
+        return {
+          ok: false,
+          gone: goneAnswer(res.status, body),
+          why: `messaging service answered ${res.status}${msg ? ": " + msg.slice(0, 200) : ""}`,
+        };
       } catch (err) {
         return { ok: false, gone: false, why: String((err as Error).message ?? err) };
       }

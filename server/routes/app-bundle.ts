@@ -24,7 +24,12 @@ async function appBundle(app: FastifyInstance, ctx: AppContext) {
 
   // The file is looked up on every download, so operators can replace it without a restart.
   app.get("/download/zirvo.apk", async (_req, reply) => {
-    const size = appApk ? await stat(appApk).then((s) => (s.isFile() ? s.size : -1), () => -1) : -1;
+    const size = appApk
+      ? await stat(appApk).then(
+          (s) => (s.isFile() ? s.size : -1),
+          () => -1,
+        )
+      : -1;
     if (size < 0) return reply.code(404).type("text/html; charset=utf-8").header("cache-control", "no-cache").send(NO_APK_HTML);
     return reply
       .type("application/vnd.android.package-archive")

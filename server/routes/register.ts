@@ -17,6 +17,7 @@ function signupSchema(ctx: AppContext) {
     .filter(([, f]) => Object.keys(f.properties).length || f.required?.length)
     .map(([role, f]) => ({
       if: { properties: { role: { const: role } } },
+      // biome-ignore lint/suspicious/noThenProperty: JSON Schema's if/then
       then: { properties: f.properties, required: f.required ?? [] },
     }));
   return Type.Object(

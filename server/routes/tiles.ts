@@ -50,7 +50,11 @@ function sendTile(set: Tileset, req: TileRequest, reply: FastifyReply) {
   if (!info) throw new DomainError("tiles.unavailable");
   const current = req.query.v === info.version;
   reply.header("vary", "accept-encoding").header("access-control-allow-origin", "*");
-  if (!tile) return reply.code(204).header("cache-control", current ? "public, max-age=86400" : "public, max-age=300").send();
+  if (!tile)
+    return reply
+      .code(204)
+      .header("cache-control", current ? "public, max-age=86400" : "public, max-age=300")
+      .send();
   reply.header("cache-control", current ? "public, max-age=31536000, immutable" : "public, max-age=300");
   reply.type(TILE_TYPES[info.format] ?? "application/octet-stream");
   const acceptsGzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
@@ -83,7 +87,11 @@ export default async function tileRoutes(app: FastifyInstance, ctx: { settings: 
   });
 
   app.get("/vendor/style-ar.json", async (req, reply) =>
-    reply.type("application/json; charset=utf-8").header("cache-control", "public, max-age=300").header("vary", VARY).send(styleFor(baseOf(req))),
+    reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "public, max-age=300")
+      .header("vary", VARY)
+      .send(styleFor(baseOf(req))),
   );
 
   for (const [name, { set, ext }] of Object.entries(sets)) {

@@ -49,7 +49,10 @@ export class ChQuery {
   private f: Side;
   private b: Side;
 
-  constructor(private h: Hierarchy, nV: number) {
+  constructor(
+    private h: Hierarchy,
+    nV: number,
+  ) {
     this.f = new Side(nV);
     this.b = new Side(nV);
   }

@@ -182,8 +182,16 @@ export async function contract(g: RoadGraph): Promise<Hierarchy> {
     done[v] = 1;
     contracted++;
     const nbrs = new Set<number>();
-    for (const a of outA[v]) if (!done[arcs.to[a]]) { upOut[v].push(a); nbrs.add(arcs.to[a]); }
-    for (const a of inA[v]) if (!done[arcs.from[a]]) { upIn[v].push(a); nbrs.add(arcs.from[a]); }
+    for (const a of outA[v])
+      if (!done[arcs.to[a]]) {
+        upOut[v].push(a);
+        nbrs.add(arcs.to[a]);
+      }
+    for (const a of inA[v])
+      if (!done[arcs.from[a]]) {
+        upIn[v].push(a);
+        nbrs.add(arcs.from[a]);
+      }
     for (const x of nbrs) {
       removedNbrs[x]++;
       if (depth[x] < depth[v] + 1) depth[x] = depth[v] + 1;

@@ -112,9 +112,16 @@ export function buildGraph(lines: RoadLine[]): RoadGraph {
 
   const names = [""];
   const nameIx = new Map<string, number>([["", 0]]);
-  const eU = new IntList(), eV = new IntList(), eName = new IntList(), eMeta = new IntList(), eShape = new IntList();
-  const eLen: number[] = [], eDur: number[] = [], eW: number[] = [];
-  const sLat = new IntList(), sLng = new IntList();
+  const eU = new IntList(),
+    eV = new IntList(),
+    eName = new IntList(),
+    eMeta = new IntList(),
+    eShape = new IntList();
+  const eLen: number[] = [],
+    eDur: number[] = [],
+    eW: number[] = [];
+  const sLat = new IntList(),
+    sLng = new IntList();
   eShape.push(0);
 
   for (const { line, nodes } of seqs) {

@@ -32,7 +32,10 @@ function typedFields(obj: object): [string, Typed][] {
 const pad8 = (n: number) => (n + 7) & ~7;
 
 export function writeGraphFile(path: string, key: string, p: PreparedGraph): void {
-  const fields = [...typedFields(p.graph).map(([n, a]) => [`g.${n}`, a] as const), ...typedFields(p.hierarchy).map(([n, a]) => [`h.${n}`, a] as const)];
+  const fields = [
+    ...typedFields(p.graph).map(([n, a]) => [`g.${n}`, a] as const),
+    ...typedFields(p.hierarchy).map(([n, a]) => [`h.${n}`, a] as const),
+  ];
   let offset = 0;
   const arrays = fields.map(([name, a]) => {
     const entry = { name, type: a.constructor.name as TypeName, offset, length: a.length };

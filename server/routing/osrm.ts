@@ -63,6 +63,10 @@ export function osrmAnswer(g: RoadGraph, path: RoutePath, to: LatLng): OsrmAnswe
         weight: duration,
       },
     ],
-    waypoints: [path.from, path.to].map((s, i) => ({ name: names(ends[i].e), location: [r6(s.lng), r6(s.lat)] as [number, number], distance: r1(s.dist) })),
+    waypoints: [path.from, path.to].map((s, i) => ({
+      name: names(ends[i].e),
+      location: [r6(s.lng), r6(s.lat)] as [number, number],
+      distance: r1(s.dist),
+    })),
   };
 }

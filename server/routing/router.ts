@@ -5,7 +5,7 @@ import type { ChPath, Seed } from "./ch-query.ts";
 import { ChQuery } from "./ch-query.ts";
 import { E_BWD, E_FWD, type RoadGraph } from "./graph.ts";
 import type { Hierarchy } from "./hierarchy.ts";
-import { type LatLng } from "../../lib/geo.ts";
+import type { LatLng } from "../../lib/geo.ts";
 import { type Snap, SnapIndex } from "./snap-index.ts";
 
 /** One edge driven from offset a to offset b (metres from its first vertex; b < a when driven backwards). */
@@ -35,7 +35,10 @@ export class Router {
   readonly index: SnapIndex;
   private query: ChQuery;
 
-  constructor(readonly graph: RoadGraph, hierarchy: Hierarchy) {
+  constructor(
+    readonly graph: RoadGraph,
+    hierarchy: Hierarchy,
+  ) {
     this.index = new SnapIndex(graph);
     this.query = new ChQuery(hierarchy, graph.nV);
   }
@@ -67,8 +70,10 @@ export class Router {
 
   private between(a: Snap, b: Snap): RoutePath | null {
     const g = this.graph;
-    const fa = frac(g, a), fb = frac(g, b);
-    const wa = g.eW[a.e], wb = g.eW[b.e];
+    const fa = frac(g, a),
+      fb = frac(g, b);
+    const wa = g.eW[a.e],
+      wb = g.eW[b.e];
     // "far" seeds lie at the edge's second vertex: the start is left towards it, the target reached from it.
     const sources: EndSeed[] = [];
     const targets: EndSeed[] = [];
@@ -110,7 +115,8 @@ export class Router {
     const g = this.graph;
     const moving = pieces.filter((p) => p.a !== p.b);
     const kept = moving.length ? moving : pieces.slice(0, 1);
-    let distance = 0, duration = 0;
+    let distance = 0,
+      duration = 0;
     for (const p of kept) {
       const len = Math.abs(p.b - p.a);
       distance += len;

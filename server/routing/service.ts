@@ -61,7 +61,10 @@ class LocalRouting implements RoutingService {
   private router: Router | null = null;
   private loading: Promise<void> | null = null;
 
-  constructor(private roadsFile: string, private cacheDir: string) {}
+  constructor(
+    private roadsFile: string,
+    private cacheDir: string,
+  ) {}
 
   ready(): Promise<void> {
     this.loading ??= prepareGraph(this.roadsFile, this.cacheDir).then(

@@ -32,9 +32,13 @@ export class SnapIndex {
   private cellEdge: Int32Array;
 
   constructor(private g: RoadGraph) {
-    let minLat = Infinity, minLng = Infinity, maxLat = -Infinity, maxLng = -Infinity;
+    let minLat = Infinity,
+      minLng = Infinity,
+      maxLat = -Infinity,
+      maxLng = -Infinity;
     for (let i = 0; i < g.sLat.length; i++) {
-      const la = g.sLat[i] / MICRO, ln = g.sLng[i] / MICRO;
+      const la = g.sLat[i] / MICRO,
+        ln = g.sLng[i] / MICRO;
       if (la < minLat) minLat = la;
       if (la > maxLat) maxLat = la;
       if (ln < minLng) minLng = ln;
@@ -74,8 +78,10 @@ export class SnapIndex {
     const seen = new Set<number>();
     for (let e = 0; e < g.nE; e++) {
       for (let s = g.eShape[e]; s < g.eShape[e + 1] - 1; s++) {
-        const aLat = g.sLat[s] / MICRO, aLng = g.sLng[s] / MICRO;
-        const bLat = g.sLat[s + 1] / MICRO, bLng = g.sLng[s + 1] / MICRO;
+        const aLat = g.sLat[s] / MICRO,
+          aLng = g.sLng[s] / MICRO;
+        const bLat = g.sLat[s + 1] / MICRO,
+          bLng = g.sLng[s + 1] / MICRO;
         const steps = Math.ceil(Math.max(Math.abs(bLat - aLat) / CELL_DEG, Math.abs(bLng - aLng) / this.cellLng) * 4) + 1;
         seen.clear();
         for (let k = 0; k <= steps; k++) {
@@ -95,10 +101,15 @@ export class SnapIndex {
   nearest(lat: number, lng: number, mainOnly: boolean): Snap | null {
     const g = this.g;
     const { mLat, mLng } = metresPerDegree(lat);
-    const cx = this.cellX(lng), cy = this.cellY(lat);
+    const cx = this.cellX(lng),
+      cy = this.cellY(lat);
     const cellM = CELL_DEG * mLat;
     const maxRing = Math.ceil(MAX_SNAP_M / cellM) + 1;
-    let bestScore = Infinity, bestSeg = -1, bestEdge = -1, bestT = 0, bestD = Infinity;
+    let bestScore = Infinity,
+      bestSeg = -1,
+      bestEdge = -1,
+      bestT = 0,
+      bestD = Infinity;
     for (let r = 0; r <= maxRing; r++) {
       if ((r - 1) * cellM > bestScore) break;
       for (let y = cy - r; y <= cy + r; y++) {
@@ -126,7 +137,8 @@ export class SnapIndex {
       }
     }
     if (bestSeg < 0 || bestD > MAX_SNAP_M) return null;
-    const sLat = (k: number) => g.sLat[k] / MICRO, sLng = (k: number) => g.sLng[k] / MICRO;
+    const sLat = (k: number) => g.sLat[k] / MICRO,
+      sLng = (k: number) => g.sLng[k] / MICRO;
     let offset = 0;
     for (let k = g.eShape[bestEdge]; k < bestSeg; k++) offset += haversineM(sLat(k), sLng(k), sLat(k + 1), sLng(k + 1));
     const pLat = sLat(bestSeg) + (sLat(bestSeg + 1) - sLat(bestSeg)) * bestT;

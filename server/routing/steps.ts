@@ -67,7 +67,9 @@ export function buildSteps(g: RoadGraph, path: RoutePath, t: Trace, target: { la
     // Most joints are a road simply going on (a tile edge, a bridge's end): nothing to measure there.
     if (next === current && g.adjStart[j.vertex + 1] - g.adjStart[j.vertex] <= 2) continue;
     const d = t.cum[j.at];
-    const pin = pointAlong(t, d - MEASURE_M), here = t.coords[j.at], pout = pointAlong(t, d + MEASURE_M);
+    const pin = pointAlong(t, d - MEASURE_M),
+      here = t.coords[j.at],
+      pout = pointAlong(t, d + MEASURE_M);
     const before = flatBearingDeg(pin[1], pin[0], here[1], here[0]);
     const after = flatBearingDeg(here[1], here[0], pout[1], pout[0]);
     const type = decide(g, j.vertex, path.pieces[j.piece].e, path.pieces[j.piece + 1].e, before, after, current, next);

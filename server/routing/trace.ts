@@ -42,13 +42,15 @@ function interpolate(pts: [number, number][], at: number[], d: number): [number,
   while (k < at.length - 1 && at[k] < d) k++;
   const span = at[k] - at[k - 1];
   const t = span > 0 ? Math.min(1, Math.max(0, (d - at[k - 1]) / span)) : 0;
-  const a = pts[k - 1], b = pts[k];
+  const a = pts[k - 1],
+    b = pts[k];
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
 }
 
 /** The points of one edge between two offsets, in the driven order. */
 function piecePoints(g: RoadGraph, p: RoutePiece): [number, number][] {
-  const lo = Math.min(p.a, p.b), hi = Math.max(p.a, p.b);
+  const lo = Math.min(p.a, p.b),
+    hi = Math.max(p.a, p.b);
   let out: [number, number][];
   if (lo <= 0 && hi >= g.eLen[p.e]) {
     // A whole edge, the usual case: its shape as stored.
@@ -90,7 +92,8 @@ export function pointAlong(t: Trace, d: number): [number, number] {
   const { coords, cum } = t;
   if (d <= 0) return coords[0];
   if (d >= cum[cum.length - 1]) return coords[coords.length - 1];
-  let lo = 0, hi = cum.length - 1;
+  let lo = 0,
+    hi = cum.length - 1;
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
     if (cum[mid] < d) lo = mid;
@@ -98,21 +101,27 @@ export function pointAlong(t: Trace, d: number): [number, number] {
   }
   const span = cum[hi] - cum[lo];
   const k = span > 0 ? (d - cum[lo]) / span : 0;
-  const a = coords[lo], b = coords[hi];
+  const a = coords[lo],
+    b = coords[hi];
   return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k];
 }
 
 /** Bearing of the way leaving vertex v along edge e, measured over its first few metres. */
 export function bearingLeaving(g: RoadGraph, e: number, v: number, over: number): number {
-  const first = g.eShape[e], last = g.eShape[e + 1] - 1;
+  const first = g.eShape[e],
+    last = g.eShape[e + 1] - 1;
   const fromU = g.eU[e] === v;
   const step = fromU ? 1 : -1;
   const k0 = fromU ? first : last;
-  const lat0 = g.sLat[k0] / MICRO, lng0 = g.sLng[k0] / MICRO;
+  const lat0 = g.sLat[k0] / MICRO,
+    lng0 = g.sLng[k0] / MICRO;
   // Walk away from v only as far as needed, not along the whole edge.
-  let lat = lat0, lng = lng0, run = 0;
+  let lat = lat0,
+    lng = lng0,
+    run = 0;
   for (let k = k0 + step; k >= first && k <= last; k += step) {
-    const la = g.sLat[k] / MICRO, ln = g.sLng[k] / MICRO;
+    const la = g.sLat[k] / MICRO,
+      ln = g.sLng[k] / MICRO;
     const d = flatDistanceM(lat, lng, la, ln);
     if (run + d >= over && d > 0) {
       const t = (over - run) / d;

@@ -47,10 +47,7 @@ export async function eraseAccount(db: Db, id: string, now: number): Promise<voi
     .execute();
 }
 
-export async function listAccounts(
-  db: Db,
-  opts: { limit: number; role?: string; phone?: string; withDeleted?: boolean },
-): Promise<Account[]> {
+export async function listAccounts(db: Db, opts: { limit: number; role?: string; phone?: string; withDeleted?: boolean }): Promise<Account[]> {
   let q = db.selectFrom("accounts").selectAll();
   if (opts.role) q = q.where("role", "=", opts.role as Account["role"]);
   if (opts.phone) q = q.where("phone", "=", opts.phone);

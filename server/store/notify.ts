@@ -22,14 +22,7 @@ export async function insertInbox(db: Db, row: InboxRow): Promise<void> {
 
 /** The newest items first. */
 export function inboxOf(db: Db, accountId: string, limit: number): Promise<InboxRow[]> {
-  return db
-    .selectFrom("inbox")
-    .selectAll()
-    .where("account_id", "=", accountId)
-    .orderBy("at", "desc")
-    .orderBy("id", "desc")
-    .limit(limit)
-    .execute();
+  return db.selectFrom("inbox").selectAll().where("account_id", "=", accountId).orderBy("at", "desc").orderBy("id", "desc").limit(limit).execute();
 }
 
 export async function unreadCount(db: Db, accountId: string): Promise<number> {
@@ -43,12 +36,7 @@ export async function unreadCount(db: Db, accountId: string): Promise<number> {
 }
 
 export async function markInboxRead(db: Db, accountId: string, now: number): Promise<number> {
-  const r = await db
-    .updateTable("inbox")
-    .set({ read_at: now })
-    .where("account_id", "=", accountId)
-    .where("read_at", "is", null)
-    .executeTakeFirst();
+  const r = await db.updateTable("inbox").set({ read_at: now }).where("account_id", "=", accountId).where("read_at", "is", null).executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
 
@@ -124,8 +112,16 @@ export function pushTokensOf(db: Db, accountId: string): Promise<{ token: string
 
 const reachQuery = prepared(1, (db, accountId) =>
   db.selectNoFrom((eb) => [
-    eb.selectFrom("web_push_subs").select((e) => e.fn.countAll<number>().as("n")).where("account_id", "=", accountId).as("subs"),
-    eb.selectFrom("push_tokens").select((e) => e.fn.countAll<number>().as("n")).where("account_id", "=", accountId).as("tokens"),
+    eb
+      .selectFrom("web_push_subs")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("account_id", "=", accountId)
+      .as("subs"),
+    eb
+      .selectFrom("push_tokens")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("account_id", "=", accountId)
+      .as("tokens"),
     eb.selectFrom("push_tokens").select("platform").where("account_id", "=", accountId).limit(1).as("platform"),
     eb.selectFrom("push_state").select("last_ok_at").where("account_id", "=", accountId).as("last_ok_at"),
     eb.selectFrom("push_state").select("last_fail_at").where("account_id", "=", accountId).as("last_fail_at"),
@@ -170,11 +166,7 @@ export function noticesFor(db: Db, account: { id: string; role: string }, now: n
     .where((eb) =>
       eb.not(
         eb.exists(
-          eb
-            .selectFrom("notice_seen as s")
-            .select("s.notice_id")
-            .whereRef("s.notice_id", "=", "n.id")
-            .where("s.account_id", "=", account.id),
+          eb.selectFrom("notice_seen as s").select("s.notice_id").whereRef("s.notice_id", "=", "n.id").where("s.account_id", "=", account.id),
         ),
       ),
     )

@@ -52,7 +52,27 @@ export async function rideWithPeople(db: Db, id: string) {
     .where("r.id", "=", id)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { rider_name, rider_phone, d_id, d_name, d_phone, d_vehicle_type, d_car, d_color, d_plate, d_rating_sum, d_rating_count, d_lat, d_lng, d_heading, d_loc_at, d_heartbeat_at, d_photo, d_car_photo, ...ride } = row;
+  const {
+    rider_name,
+    rider_phone,
+    d_id,
+    d_name,
+    d_phone,
+    d_vehicle_type,
+    d_car,
+    d_color,
+    d_plate,
+    d_rating_sum,
+    d_rating_count,
+    d_lat,
+    d_lng,
+    d_heading,
+    d_loc_at,
+    d_heartbeat_at,
+    d_photo,
+    d_car_photo,
+    ...ride
+  } = row;
   const driver: DriverCardRow | null =
     d_id && d_vehicle_type
       ? {
@@ -115,7 +135,11 @@ export async function moveRide(
   set: RidePatch,
   where: { driverId?: string; riderId?: string; driverIsNull?: boolean } = {},
 ): Promise<boolean> {
-  let q = db.updateTable("rides").set(set).where("id", "=", id).where("status", "in", [...from]);
+  let q = db
+    .updateTable("rides")
+    .set(set)
+    .where("id", "=", id)
+    .where("status", "in", [...from]);
   if (where.driverId) q = q.where("driver_id", "=", where.driverId);
   if (where.riderId) q = q.where("rider_id", "=", where.riderId);
   if (where.driverIsNull) q = q.where("driver_id", "is", null);

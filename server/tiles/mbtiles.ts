@@ -137,7 +137,7 @@ export function openTileset(file: string, opts: { recheckMs?: number; now?: () =
       refresh();
       if (!get) throw new DomainError("tiles.unavailable");
       const data = get.get(z, x, 2 ** z - 1 - y) as Buffer | undefined;
-      return data && data.length ? { data, gzip: isGzip(data) } : null;
+      return data?.length ? { data, gzip: isGzip(data) } : null;
     },
     close: drop,
   };

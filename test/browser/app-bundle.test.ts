@@ -90,7 +90,12 @@ describe("app package", () => {
       [true, site.url, NEWEST.vc, "app18", true, false],
     );
     assert.equal(
-      await page.evaluate(() => navigator.serviceWorker.register("/sw.js").then(() => "registered", (e: Error) => e.message)),
+      await page.evaluate(() =>
+        navigator.serviceWorker.register("/sw.js").then(
+          () => "registered",
+          (e: Error) => e.message,
+        ),
+      ),
       "no service worker in the app bundle",
     );
 
@@ -106,7 +111,11 @@ describe("app package", () => {
     assert.ok(tok, "the sign-up answer's token is the app token");
     const me = sent.filter((s) => s.url === site.url + "/api/me").at(-1)!;
     assert.deepEqual([me.h["x-zirvo-app"], me.h.authorization, me.h.cookie, me.h.origin], ["1", "Bearer " + tok, undefined, APP_ORIGIN]);
-    assert.equal(sent.every((s) => s.url.startsWith(site.url + "/api/")), true, "every /api request goes to the service's base");
+    assert.equal(
+      sent.every((s) => s.url.startsWith(site.url + "/api/")),
+      true,
+      "every /api request goes to the service's base",
+    );
     assert.deepEqual(await context.cookies(site.url), []);
     assert.equal(await page.locator("#apkup").count(), 0, "the newest package is offered nothing");
 
@@ -144,10 +153,7 @@ describe("app package", () => {
       "النسخة اللي على موبايلك قديمة، وإشعاراتها مش شغالة — يعني الطلبات مش هتوصلك. نزّل النسخة الجديدة (2.6) وثبّتها، وبعدها افتح التطبيق تاني.",
     );
     assert.equal(await page.locator("#apkup button").innerText(), "نزّل النسخة الجديدة");
-    assert.equal(
-      await page.locator("#apkup .apkup-foot").innerText(),
-      "بعد التنزيل: افتح الملف ودوس تثبيت، وبعدها اقفل التطبيق وافتحه من الأيقونة.",
-    );
+    assert.equal(await page.locator("#apkup .apkup-foot").innerText(), "بعد التنزيل: افتح الملف ودوس تثبيت، وبعدها اقفل التطبيق وافتحه من الأيقونة.");
     const covers = await page.evaluate(() => {
       const r = document.getElementById("apkup")!.getBoundingClientRect();
       return r.width >= innerWidth && r.height >= innerHeight;
@@ -184,10 +190,7 @@ describe("app package", () => {
     await page.tap("#apkup button");
     await page.waitForFunction(() => document.querySelector("#apkup button")!.textContent === "اسمح بالتثبيت");
     assert.equal(await page.isEnabled("#apkup button"), true);
-    assert.equal(
-      await page.locator("#apkup .apkup-note").innerText(),
-      "اسمح لتطبيق زيرفو إنه يثبّت التحديث، وبعدين ارجع دوس الزرار تاني.",
-    );
+    assert.equal(await page.locator("#apkup .apkup-note").innerText(), "اسمح لتطبيق زيرفو إنه يثبّت التحديث، وبعدين ارجع دوس الزرار تاني.");
     const methods = (await standin(page).calls("ZirvoUpdater")).map((c) => c.method);
     assert.deepEqual(methods, ["download", "canInstall", "openSettings"]);
     await p.context.close();

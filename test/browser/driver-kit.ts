@@ -70,8 +70,7 @@ export function driverSite() {
         approve: o.approve ?? true,
         vehicle: { type: o.type ?? "car", car: "فيرنا", color: "أبيض", plate: "ف ي م 123" },
       });
-      if (o.device ?? true)
-        await saveSubscription(deps(), a.id, "web", { endpoint: `${pushUrl}/push/${a.id}`, keys: DEVICE_KEYS });
+      if (o.device ?? true) await saveSubscription(deps(), a.id, "web", { endpoint: `${pushUrl}/push/${a.id}`, keys: DEVICE_KEYS });
       return { phone: ph, id: a.id };
     },
     /** A rider signed in over HTTP; `call` sends his requests with his session. */
@@ -89,7 +88,11 @@ export function driverSite() {
       const call = async (path: string, method = "GET", data?: unknown) => {
         const r = await fetch(site.url + path, {
           method,
-          headers: { "Content-Type": "application/json", ...(cookie ? { cookie } : {}), ...(body.token ? { Authorization: "Bearer " + body.token } : {}) },
+          headers: {
+            "Content-Type": "application/json",
+            ...(cookie ? { cookie } : {}),
+            ...(body.token ? { Authorization: "Bearer " + body.token } : {}),
+          },
           body: data === undefined ? undefined : JSON.stringify(data),
         });
         const text = await r.text();
@@ -135,7 +138,14 @@ export function driverSite() {
 
 /** A rider's request from the pickup to the destination. */
 export async function request(call: (p: string, m?: string, d?: unknown) => Promise<{ status: number; body: any }>, type = "car") {
-  const r = await call("/api/rides", "POST", { from: PICKUP, to: DEST, fromText: "ميدان السواقي", toText: "جامعة الفيوم", vehicleType: type, payment: "cash" });
+  const r = await call("/api/rides", "POST", {
+    from: PICKUP,
+    to: DEST,
+    fromText: "ميدان السواقي",
+    toText: "جامعة الفيوم",
+    vehicleType: type,
+    payment: "cash",
+  });
   assert.ok(r.status === 200 || r.status === 201, JSON.stringify(r.body));
   return r.body as { id: string };
 }
@@ -174,7 +184,11 @@ export function recordedRoute(from: Pt) {
           {
             steps: [
               { distance: 300, name: "شارع الجمهورية", maneuver: { type: "depart", location: coords[0], instruction: "اطلع على شارع الجمهورية." } },
-              { distance: 200, name: "شارع السواقي", maneuver: { type: "turn", modifier: "right", location: coords[3], instruction: "خش يمين على شارع السواقي." } },
+              {
+                distance: 200,
+                name: "شارع السواقي",
+                maneuver: { type: "turn", modifier: "right", location: coords[3], instruction: "خش يمين على شارع السواقي." },
+              },
               { distance: 0, name: "", maneuver: { type: "arrive", location: coords[5], instruction: "وصلت." } },
             ],
           },
@@ -191,39 +205,47 @@ export function recordedRoute(from: Pt) {
  * Arabic voice, `none` no synthesiser at all.
  */
 export function speechStandin(o: { voices?: boolean; none?: boolean; speakMs?: number } = {}): string {
-  return `var __name = function (f) { return f }; (${((o: { voices?: boolean; none?: boolean; speakMs?: number }) => {
-    const w = window as any;
-    w.__said = [];
-    if (o.none) {
-      try {
-        delete w.speechSynthesis;
-      } catch {}
-      Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
-      return;
+  return `var __name = function (f) { return f }; (${(
+    (o: { voices?: boolean; none?: boolean; speakMs?: number }) => {
+      const w = window as any;
+      w.__said = [];
+      if (o.none) {
+        try {
+          delete w.speechSynthesis;
+        } catch {}
+        Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
+        return;
+      }
+      const voices =
+        o.voices === false
+          ? [{ lang: "en-US", name: "English" }]
+          : [
+              { lang: "en-US", name: "English" },
+              { lang: "ar-EG", name: "عربي" },
+            ];
+      let busyUntil = 0;
+      const synth = {
+        get speaking() {
+          return Date.now() < busyUntil;
+        },
+        pending: false,
+        getVoices: () => voices,
+        speak(u: any) {
+          w.__said.push({ text: u.text, lang: u.lang, voice: u.voice?.name ?? null, rate: u.rate });
+          busyUntil = Date.now() + (o.speakMs ?? 0);
+        },
+        cancel() {
+          w.__said.push({ cancel: true });
+          busyUntil = 0;
+        },
+        addEventListener() {},
+      };
+      Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
+      w.SpeechSynthesisUtterance = function (this: any, text: string) {
+        this.text = text;
+      };
     }
-    const voices = o.voices === false ? [{ lang: "en-US", name: "English" }] : [{ lang: "en-US", name: "English" }, { lang: "ar-EG", name: "عربي" }];
-    let busyUntil = 0;
-    const synth = {
-      get speaking() {
-        return Date.now() < busyUntil;
-      },
-      pending: false,
-      getVoices: () => voices,
-      speak(u: any) {
-        w.__said.push({ text: u.text, lang: u.lang, voice: u.voice?.name ?? null, rate: u.rate });
-        busyUntil = Date.now() + (o.speakMs ?? 0);
-      },
-      cancel() {
-        w.__said.push({ cancel: true });
-        busyUntil = 0;
-      },
-      addEventListener() {},
-    };
-    Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
-    w.SpeechSynthesisUtterance = function (this: any, text: string) {
-      this.text = text;
-    };
-  }).toString()})(${JSON.stringify(o)})`;
+  ).toString()})(${JSON.stringify(o)})`;
 }
 
 /** Records the page's vibration patterns (the alarm's rhythm) in `__vib`. */

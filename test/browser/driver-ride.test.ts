@@ -43,7 +43,10 @@ describe("ride actions", () => {
     await page.clock.runFor(400);
     await press(page, '.zsheet [data-pick="0"]');
     await until(page, shows(page, "#stcard"), "back to the requests");
-    assert.deepEqual(sent.map((r) => r.postDataJSON()), [{ reason: "مش قادر أوصل", code: "cant_reach" }]);
+    assert.deepEqual(
+      sent.map((r) => r.postDataJSON()),
+      [{ reason: "مش قادر أوصل", code: "cant_reach" }],
+    );
     const cur = (await rider.call("/api/rides/current")).body;
     assert.ok(cur === null || cur.status !== "accepted", `the ride left accepted: ${JSON.stringify(cur)} ${ride.id}`);
     clean();
@@ -56,14 +59,19 @@ describe("ride actions", () => {
     await page.evaluate(() => ((window as unknown as { askReason: () => Promise<null> }).askReason = () => Promise.resolve(null)));
     await press(page, '[data-c="act"][data-a=\'["cancel"]\']');
     await until(page, shows(page, "#stcard"), "back to the requests");
-    assert.deepEqual(sent.map((r) => r.postDataJSON()), [{}]);
+    assert.deepEqual(
+      sent.map((r) => r.postDataJSON()),
+      [{}],
+    );
     assert.equal((await rider.call("/api/rides/history")).body.find((r: { id: string }) => r.id === ride.id)?.cancelledBy, "driver");
     clean();
   });
 
   test("a refused step: an English reason reads in Arabic; a step that went through anyway shows nothing", async () => {
     const { page, context, clean } = await onRide();
-    await context.route("**/api/rides/*/arrived", (r) => r.fulfill({ status: 500, contentType: "application/json", body: '{"error":"internal error"}' }));
+    await context.route("**/api/rides/*/arrived", (r) =>
+      r.fulfill({ status: 500, contentType: "application/json", body: '{"error":"internal error"}' }),
+    );
     await press(page, "#actbtn");
     await page.waitForSelector("#acterr:not([hidden])");
     assert.equal(await txt(page, "#acterr"), "مقدرناش ننفذ ده دلوقتي، جرب تاني");
@@ -99,7 +107,10 @@ describe("ride actions", () => {
     await until(page, shows(page, ".ride-head"), "ride screen");
     assert.equal(accepts.length, 1);
     const tags = logs.map((r) => r.postDataJSON()?.e?.m);
-    assert.deepEqual(tags.filter((t) => /^accept-/.test(t)), ["accept-tap", "accept-tap", "accept-dup", "accept-ok"]);
+    assert.deepEqual(
+      tags.filter((t) => /^accept-/.test(t)),
+      ["accept-tap", "accept-tap", "accept-dup", "accept-ok"],
+    );
     assert.equal(await page.locator("#failcard").count(), 0);
     clean();
   });

@@ -28,7 +28,10 @@ const me = (page: Page) => page.evaluate(() => fetch("/api/me").then((r) => r.js
 describe("inside another app's browser", () => {
   // [user agent, the gate's screen]
   const cases: [string, string][] = [
-    ["Mozilla/5.0 (Linux; Android 13; SM-A135F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36 WhatsApp/2.24", "android-inapp"],
+    [
+      "Mozilla/5.0 (Linux; Android 13; SM-A135F Build/TP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36 WhatsApp/2.24",
+      "android-inapp",
+    ],
     ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Instagram 312.0", "ios-inapp"],
   ];
   for (const [ua, kind] of cases)
@@ -57,7 +60,10 @@ describe("status card and receiving", () => {
     const c = await k.captain();
     const { page, clean } = await k.openCaptain(c.phone);
     await until(page, shows(page, "#stcard", "بتستقبل طلبات"), "receiving on opening");
-    assert.match(await txt(page, "#stcard"), /الإشعارات شغالة[\s\S]*اللوكيشن شغال[\s\S]*أوقف الاستقبال[\s\S]*المحفظة 0 جنيه[\s\S]*صافي ربح اليوم 0 جنيه[\s\S]*فاضل لك 5 رحلات من غير عمولة/);
+    assert.match(
+      await txt(page, "#stcard"),
+      /الإشعارات شغالة[\s\S]*اللوكيشن شغال[\s\S]*أوقف الاستقبال[\s\S]*المحفظة 0 جنيه[\s\S]*صافي ربح اليوم 0 جنيه[\s\S]*فاضل لك 5 رحلات من غير عمولة/,
+    );
     assert.equal((await me(page)).online, true);
     await press(page, '#stcard [data-c="toggle"]');
     await until(page, shows(page, "#stcard", "مش بتستقبل طلبات"), "switched off");
@@ -96,7 +102,13 @@ describe("status card and receiving", () => {
     // His phone app holds the device token, so the switch is what this page offers.
     const c = await k.captain({ device: false });
     const app = await startSession(k.site.ctx, c.id);
-    await savePushToken(k.site.ctx.store.db, { token: "app-" + c.id, account_id: c.id, session_hash: app.tokenHash, platform: "android", updated_at: Date.now() });
+    await savePushToken(k.site.ctx.store.db, {
+      token: "app-" + c.id,
+      account_id: c.id,
+      session_hash: app.tokenHash,
+      platform: "android",
+      updated_at: Date.now(),
+    });
     const { page, clean } = await k.openCaptain(c.phone, { locate: false });
     await until(page, shows(page, "#stcard", "اللوكيشن مقفول — الطلبات مش بتوصلك لحد ما تشغّله"), "the location cause");
     assert.match(await txt(page, "#stcard"), /مش بتستقبل طلبات/);
@@ -155,12 +167,15 @@ describe("requests", () => {
     const ride = await request(rider.call, "moto");
     await until(page, shows(page, `#req_${ride.id}`), "request");
     await press(page, `#req_${ride.id} [data-c="decline"]`);
-    assert.match(await txt(page, "#declbox"), /ليه بتتجاهل الطلب ده؟[\s\S]*المشوار بعيد[\s\S]*السعر قليل[\s\S]*مش رايح هناك[\s\S]*تجاهل من غير سبب[\s\S]*رجوع/);
+    assert.match(
+      await txt(page, "#declbox"),
+      /ليه بتتجاهل الطلب ده؟[\s\S]*المشوار بعيد[\s\S]*السعر قليل[\s\S]*مش رايح هناك[\s\S]*تجاهل من غير سبب[\s\S]*رجوع/,
+    );
     await press(page, '#declbox [data-c="closeDecline"]');
     assert.equal(await page.locator("#declbox").count(), 0);
     assert.equal(await page.locator("#zflash").count(), 1, "backing out keeps the alarm");
     await press(page, `#req_${ride.id} [data-c="decline"]`);
-    await press(page, '#declbox [data-a$=\'"price"]\']');
+    await press(page, "#declbox [data-a$='\"price\"]']");
     await until(page, async () => !(await page.locator(`#req_${ride.id}`).count()), "request gone");
     assert.equal(await page.locator("#zflash").count(), 0);
     assert.equal((await rider.call("/api/rides/current")).body.status, "requested", "the rider still waits for another captain");

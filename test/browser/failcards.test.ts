@@ -1,7 +1,7 @@
 // Failure cards and the recovery screens on the real app pages: one card per
 // kind per tab, logged once with the words shown; the maintenance and
 // no-connection screens that keep the sign-in; a start-up that never gets ready.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
@@ -67,7 +67,10 @@ describe("failure cards and recovery screens", () => {
     assert.equal(await card(other, "ride"), true, "a new tab starts clean");
 
     await until(() => logs.length >= 4);
-    assert.deepEqual(logs.map((l) => l.m).sort(), ["fail-load — مش قادرين نجيب بياناتك", "fail-misc — <b>غلط</b>", "fail-ride — الطلب مسكش", "fail-ride — الطلب مسكش"].sort());
+    assert.deepEqual(
+      logs.map((l) => l.m).sort(),
+      ["fail-load — مش قادرين نجيب بياناتك", "fail-misc — <b>غلط</b>", "fail-ride — الطلب مسكش", "fail-ride — الطلب مسكش"].sort(),
+    );
     assert.ok(logs.some((l) => l.s === "الطلب مسكش|الطلب مابعتش للسيرفر. جرّب تاني.|POST /api/rides 500"));
     p.clean();
     await p.context.close();

@@ -1,7 +1,7 @@
 // The information pages on a phone: their titles, header and scripts, the
 // service's outside links, the sweep of stale sign-in drafts, the context-menu
 // guard and the offline page's retry.
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -40,7 +40,10 @@ describe("information pages", () => {
       const links = await p.page.$$eval("[data-link]", (els) => els.map((e) => [e.getAttribute("data-link"), e.getAttribute("href")]));
       for (const [name, href] of links) assert.equal(href, SITE_LINKS[name as keyof typeof SITE_LINKS].url);
       const handles = await p.page.$$eval("[data-handle]", (els) => els.map((e) => e.textContent));
-      assert.ok(handles.every((h) => h === SITE_LINKS.facebook.handle), handles.join());
+      assert.ok(
+        handles.every((h) => h === SITE_LINKS.facebook.handle),
+        handles.join(),
+      );
       if (SHOTS) {
         mkdirSync(SHOTS, { recursive: true });
         await p.page.screenshot({ path: join(SHOTS, path.slice(1).replace(".html", ".png")) });

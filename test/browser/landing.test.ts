@@ -2,7 +2,7 @@
 // role sheet, forwarding a signed-in user, the install offer, the start-failure
 // card and the worker registration. Time on the page is the test's fake clock,
 // paused, so every wait below is a step of that clock.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -59,7 +59,10 @@ describe("landing page", () => {
     await page.clock.pauseAt(T0 + 1);
     if (o.stored) await context.addInitScript((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), o.stored);
     // Page-side scripts are plain text: the test runner's compiler would add helpers to functions passed in.
-    if (o.iphone) await context.addInitScript(`Object.defineProperty(Navigator.prototype, "userAgent", { get: function () { return ${JSON.stringify(IPHONE_UA)}; } });`);
+    if (o.iphone)
+      await context.addInitScript(
+        `Object.defineProperty(Navigator.prototype, "userAgent", { get: function () { return ${JSON.stringify(IPHONE_UA)}; } });`,
+      );
     if (o.standalone) await context.addInitScript(STANDALONE[o.standalone]);
     let held: (r: Route) => void = () => {};
     const me = new Promise<Route>((r) => (held = r));
@@ -112,10 +115,12 @@ describe("landing page", () => {
     if (SHOTS) mkdirSync(SHOTS, { recursive: true });
     if (SHOTS) await p.page.screenshot({ path: join(SHOTS, "landing-slide1.png") });
     for (const [i, s] of SLIDES.entries()) {
-      assert.deepEqual(
-        await p.page.evaluate(() => ["slT", "slS", "slX", "next"].map((id) => document.getElementById(id)!.textContent)),
-        [s.title, s.sub, s.say, i < SLIDES.length - 1 ? "التالي" : "ابدأ"],
-      );
+      assert.deepEqual(await p.page.evaluate(() => ["slT", "slS", "slX", "next"].map((id) => document.getElementById(id)!.textContent)), [
+        s.title,
+        s.sub,
+        s.say,
+        i < SLIDES.length - 1 ? "التالي" : "ابدأ",
+      ]);
       assert.deepEqual(await p.page.locator("#art [data-slide]:visible").evaluateAll((els) => els.map((e) => e.getAttribute("data-slide"))), [
         String(i + 1),
       ]);

@@ -17,7 +17,9 @@ describe("map surface in the browser", () => {
 
   before(async () => {
     const root = join(import.meta.dirname, "../..");
-    site = await serve({ files: { "map-t.html": MAP_PAGE, "map-t.js": MAP_SCRIPT, "places.json": gazetteer(root), "streets-villages.json": VILLAGE_STREETS } });
+    site = await serve({
+      files: { "map-t.html": MAP_PAGE, "map-t.js": MAP_SCRIPT, "places.json": gazetteer(root), "streets-villages.json": VILLAGE_STREETS },
+    });
     browser = await launch();
     p = await phone(browser);
     // tsx names the functions this file hands to the page with a helper of its own.
@@ -37,7 +39,13 @@ describe("map surface in the browser", () => {
         tipOff: L.marker([29.308, 30.843]).bindTooltip("مخفي").addTo(M),
         pin: L.marker([29.309, 30.844], { draggable: true, onDragEnd: (ll: unknown) => w.drops.push(ll) }).addTo(M),
         group: L.layerGroup().addTo(M),
-        line: L.polyline([[29.3, 30.83], [29.32, 30.86]], { color: "#123456" }).addTo(M),
+        line: L.polyline(
+          [
+            [29.3, 30.83],
+            [29.32, 30.86],
+          ],
+          { color: "#123456" },
+        ).addTo(M),
       };
       w.made.group.addLayer(L.marker([29.301, 30.831]));
       M.setView([29.3084, 30.8428], 14).setView([29.3084, 30.8428], 0);
@@ -73,7 +81,13 @@ describe("map surface in the browser", () => {
       const early = made.early.getElement();
       return {
         zoom: M.getZoom(),
-        early: early && { cls: early.classList.contains("pin"), html: early.innerHTML, w: early.style.width, h: early.style.height, inMap: M.getContainer().contains(early) },
+        early: early && {
+          cls: early.classList.contains("pin"),
+          html: early.innerHTML,
+          w: early.style.width,
+          h: early.style.height,
+          inMap: M.getContainer().contains(early),
+        },
         plain: made.plain.getElement()?.className.includes("rmap-dot"),
         dot: (() => {
           const r = made.dot.getElement().getBoundingClientRect();

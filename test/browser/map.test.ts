@@ -43,7 +43,8 @@ async function colours(page: Page, png: Buffer): Promise<{ distinct: number; sha
     distinct: seen.size,
     share([r, g, b], tol = 6) {
       let hit = 0;
-      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - r) <= tol && Math.abs(data[i + 1] - g) <= tol && Math.abs(data[i + 2] - b) <= tol) hit++;
+      for (let i = 0; i < data.length; i += 4)
+        if (Math.abs(data[i] - r) <= tol && Math.abs(data[i + 1] - g) <= tol && Math.abs(data[i + 2] - b) <= tol) hit++;
       return hit / n;
     },
   };
@@ -78,10 +79,22 @@ describe("map in the browser", () => {
     const p = await open("z=14");
     await p.idle();
     assert.equal(await p.page.evaluate(() => (window as unknown as W).M.gl.loaded()), true, "the engine reports its load");
-    assert.deepEqual(p.requests.filter((u) => !u.startsWith(site.url) && !u.startsWith("data:") && !u.startsWith("blob:")), [], "nothing from outside");
+    assert.deepEqual(
+      p.requests.filter((u) => !u.startsWith(site.url) && !u.startsWith("data:") && !u.startsWith("blob:")),
+      [],
+      "nothing from outside",
+    );
     for (const path of ["/vendor/style-ar.json", "/tiles/openmaptiles.json", "/tiles/openmaptiles/14/", "/vendor/sprite"])
-      assert.ok(p.requests.some((u) => u.startsWith(site.url + path)), `asked for ${path}`);
-    const roads = await p.page.evaluate(() => (window as unknown as W).M.gl.queryRenderedFeatures(undefined, { layers: ["ground-minor", "ground-primary", "ground-secondary", "ground-tertiary", "ground-trunk"] }).length);
+      assert.ok(
+        p.requests.some((u) => u.startsWith(site.url + path)),
+        `asked for ${path}`,
+      );
+    const roads = await p.page.evaluate(
+      () =>
+        (window as unknown as W).M.gl.queryRenderedFeatures(undefined, {
+          layers: ["ground-minor", "ground-primary", "ground-secondary", "ground-tertiary", "ground-trunk"],
+        }).length,
+    );
     assert.ok(roads > 200, `${roads} road pieces drawn`);
     await p.page.waitForFunction(() => document.querySelectorAll(".zl:not(.zl-measure)").length > 0);
     const png = await p.page.screenshot({ path: SHOT });
@@ -91,7 +104,10 @@ describe("map in the browser", () => {
     assert.ok(c.share([255, 255, 255], 2) > 0.08, "white street fills");
     assert.ok(c.share([252, 214, 136], 12) + c.share([248, 192, 122], 12) > 0.01, "main roads in their colours");
     assert.equal(await p.page.evaluate(() => document.documentElement.getAttribute("data-map")), null, "never declared down");
-    const credits = await p.page.$eval(".maplibregl-ctrl-attrib", (el) => ({ text: el.textContent ?? "", open: el.classList.contains("maplibregl-compact-show") }));
+    const credits = await p.page.$eval(".maplibregl-ctrl-attrib", (el) => ({
+      text: el.textContent ?? "",
+      open: el.classList.contains("maplibregl-compact-show"),
+    }));
     assert.match(credits.text, /© OpenStreetMap contributors/);
     assert.equal(credits.open, false, "the credits start folded behind their button on a phone");
     p.clean();
@@ -109,7 +125,14 @@ describe("map in the browser", () => {
         Array.from(document.querySelectorAll<HTMLElement>(".zl:not(.zl-measure)")).map((el) => {
           const r = el.getBoundingClientRect();
           const turn = /rotate\((-?[\d.]+)deg\)/.exec((el.firstElementChild as HTMLElement | null)?.style.transform ?? "");
-          return { text: el.textContent ?? "", x: r.left + r.width / 2, y: r.top + r.height / 2, w: el.offsetWidth, h: el.offsetHeight, deg: turn ? Number(turn[1]) : 0 };
+          return {
+            text: el.textContent ?? "",
+            x: r.left + r.width / 2,
+            y: r.top + r.height / 2,
+            w: el.offsetWidth,
+            h: el.offsetHeight,
+            deg: turn ? Number(turn[1]) : 0,
+          };
         }),
       );
       assert.ok(labels.length > 2 && labels.length <= 110, `${labels.length} labels`);
@@ -175,8 +198,16 @@ describe("map in the browser", () => {
       const m = w.M;
       const pin = (window as any).L.marker([29.31, 30.84], { draggable: true }).addTo(m);
       pin.setLatLng([29.32, 30.85]);
-      m.setView([29.3, 30.9], 15).fitBounds([[29.3, 30.8], [29.4, 30.9]]).panTo([29.2, 30.7]);
-      const line = (window as any).L.polyline([[29.3, 30.8], [29.4, 30.9]]).addTo(m);
+      m.setView([29.3, 30.9], 15)
+        .fitBounds([
+          [29.3, 30.8],
+          [29.4, 30.9],
+        ])
+        .panTo([29.2, 30.7]);
+      const line = (window as any).L.polyline([
+        [29.3, 30.8],
+        [29.4, 30.9],
+      ]).addTo(m);
       return {
         fails: w.T.fails,
         down: w.mapDown,

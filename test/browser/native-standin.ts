@@ -113,10 +113,10 @@ export async function withStandin(context: BrowserContext, sc: StandinScenario =
 export function standin(page: Page) {
   return {
     calls: (plugin?: string, method?: string): Promise<StandinCall[]> =>
-      page.evaluate(
-        ([p, m]) => ((window as any).__standin.calls as StandinCall[]).filter((c) => (!p || c.plugin === p) && (!m || c.method === m)),
-        [plugin, method] as const,
-      ),
+      page.evaluate(([p, m]) => ((window as any).__standin.calls as StandinCall[]).filter((c) => (!p || c.plugin === p) && (!m || c.method === m)), [
+        plugin,
+        method,
+      ] as const),
     emit: (event: string, data: unknown) => page.evaluate(([e, d]) => (window as any).__standin.emit(e, d), [event, data] as const),
     fix: (loc: unknown, err?: unknown) => page.evaluate(([l, e]) => (window as any).__standin.fix(l, e), [loc, err] as const),
     watchers: (): Promise<string[]> => page.evaluate(() => (window as any).__standin.watchers()),

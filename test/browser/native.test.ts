@@ -1,7 +1,7 @@
 // The native bridge on the real rider page, in a plain web.browser and inside the
 // stand-in of the native shell: push permission and registration against the
 // real service, notifications, the background watcher and the camera.
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { phone, siteAndBrowser, type PhonePage } from "./harness.ts";
@@ -192,7 +192,10 @@ describe("native bridge", () => {
     ]);
     await p.page.evaluate(() => (window as unknown as Win).RNative.stopLocation());
     assert.deepEqual(await s.watchers(), []);
-    assert.deepEqual((await s.calls("BackgroundGeolocation", "removeWatcher")).map((c) => c.args[0]), [{ id: ids[0] }]);
+    assert.deepEqual(
+      (await s.calls("BackgroundGeolocation", "removeWatcher")).map((c) => c.args[0]),
+      [{ id: ids[0] }],
+    );
     const again = await p.page.evaluate(() => (window as unknown as Win).RNative.startLocation(() => {}));
     assert.notEqual(again, ids[0], "a stopped watcher is forgotten");
     await p.context.close();

@@ -1,7 +1,7 @@
 // The notices strip on a served page: the service's lines for this person,
 // without empty or repeated ones; the captain's approval lines are reported
 // seen after a while and leave the strip.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { phone, siteAndBrowser } from "./harness.ts";
 import { corePage, signedIn } from "./pages/core.ts";

@@ -131,11 +131,16 @@ describe("notification bar, gates and the in-app banner", () => {
   });
 
   test("an iPad that says it is a Mac gets the home-screen steps, closed for the tab", async () => {
-    const init = "Object.defineProperty(Navigator.prototype, 'platform', { get: function () { return 'MacIntel'; } });" +
+    const init =
+      "Object.defineProperty(Navigator.prototype, 'platform', { get: function () { return 'MacIntel'; } });" +
       "Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: function () { return 5; } });";
     const { context, page } = await ctx({ ua: IPAD_DESKTOP, init });
     await page.goto(site.url + "/rider-t.html");
-    assert.deepEqual(await page.evaluate(() => [window.appGateKind(), window.pushIOSLoose(), window.browserCauseReason()]), ["ios-browser", true, "ios-tab"]);
+    assert.deepEqual(await page.evaluate(() => [window.appGateKind(), window.pushIOSLoose(), window.browserCauseReason()]), [
+      "ios-browser",
+      true,
+      "ios-tab",
+    ]);
     assert.equal(await page.evaluate(() => window.appGateScreen()), "ios-browser");
     assert.match((await text(page, "#appgate"))!, /ضيف زيرفو على الشاشة الرئيسية.*Add to Home Screen/);
     await page.tap("text=تمام، فهمت");

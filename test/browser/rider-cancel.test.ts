@@ -132,11 +132,49 @@ describe("cancelling a live ride", () => {
   // Each case: how the ride stands, the question before the reasons, the reasons offered, the fee charged,
   // and what the home tab shows after: a cancel for want of a captain gets the no-captain card with its way out.
   const cases = [
-    { name: "a request 40 s old", ask: "keep", reasons: RREASONS.slice(1), pick: "طلبت بالغلط", code: "by_mistake", fee: 0, waited: 40_000, after: "home" },
+    {
+      name: "a request 40 s old",
+      ask: "keep",
+      reasons: RREASONS.slice(1),
+      pick: "طلبت بالغلط",
+      code: "by_mistake",
+      fee: 0,
+      waited: 40_000,
+      after: "home",
+    },
     { name: "a request 70 s old", ask: "keep", reasons: RREASONS, pick: "مش لاقي كابتن", code: "no_captain", fee: 0, waited: 70_000, after: "nocap" },
-    { name: "a ride booked two hours ahead", ask: "booked", reasons: SCHED, pick: "لقيت حاجة تانية", code: "found_other", fee: 0, booked: true, after: "home" },
-    { name: "a ride a captain accepted 30 s after the request", ask: "none", reasons: AFTER, pick: "الكابتن متأخر", code: "captain_late", fee: 0, waited: 30_000, taken: true, after: "home" },
-    { name: "a ride a captain accepted, past the free window", ask: "none", reasons: AFTER, pick: "السعر غالي", code: "price_high", fee: 20, waited: 180_000, taken: true, after: "home" },
+    {
+      name: "a ride booked two hours ahead",
+      ask: "booked",
+      reasons: SCHED,
+      pick: "لقيت حاجة تانية",
+      code: "found_other",
+      fee: 0,
+      booked: true,
+      after: "home",
+    },
+    {
+      name: "a ride a captain accepted 30 s after the request",
+      ask: "none",
+      reasons: AFTER,
+      pick: "الكابتن متأخر",
+      code: "captain_late",
+      fee: 0,
+      waited: 30_000,
+      taken: true,
+      after: "home",
+    },
+    {
+      name: "a ride a captain accepted, past the free window",
+      ask: "none",
+      reasons: AFTER,
+      pick: "السعر غالي",
+      code: "price_high",
+      fee: 20,
+      waited: 180_000,
+      taken: true,
+      after: "home",
+    },
   ] as const;
 
   for (const c of cases) {
@@ -144,9 +182,21 @@ describe("cancelling a live ride", () => {
       const rider = await k.rider();
       let id: string;
       let cap: { id: string } | undefined;
-      if ("taken" in c) ({ ride: { id }, cap } = await accepted(rider.call));
+      if ("taken" in c)
+        ({
+          ride: { id },
+          cap,
+        } = await accepted(rider.call));
       else if ("booked" in c) {
-        const r = await rider.call("/api/rides", "POST", { from: PICKUP, to: DEST, fromText: "ميدان السواقي", toText: "جامعة الفيوم", vehicleType: "car", payment: "cash", schedAt: Date.now() + 2 * 3600_000 });
+        const r = await rider.call("/api/rides", "POST", {
+          from: PICKUP,
+          to: DEST,
+          fromText: "ميدان السواقي",
+          toText: "جامعة الفيوم",
+          vehicleType: "car",
+          payment: "cash",
+          schedAt: Date.now() + 2 * 3600_000,
+        });
         assert.equal(r.status, 201, JSON.stringify(r.body));
         id = r.body.id;
       } else id = (await request(rider.call)).id;
@@ -167,7 +217,10 @@ describe("cancelling a live ride", () => {
           await tapInSheet(page, "استنى");
         } else {
           assert.equal(title, "متأكد؟ رحلتك محجوزة وسليمة");
-          assert.match(await sheet(page).locator(".zhint").innerText(), /^حجزك لميعاد .+ لسه محفوظ ومحدش بيستناه دلوقتي\. لو لغيت، الميعاد بيتفضّى وهتحتاج تحجز تاني\.$/);
+          assert.match(
+            await sheet(page).locator(".zhint").innerText(),
+            /^حجزك لميعاد .+ لسه محفوظ ومحدش بيستناه دلوقتي\. لو لغيت، الميعاد بيتفضّى وهتحتاج تحجز تاني\.$/,
+          );
           await tapInSheet(page, "لا، سيبها");
         }
         await page.waitForSelector(".sheet", { state: "detached" });
@@ -293,7 +346,8 @@ describe("the cancelled-ride card", () => {
     {
       name: "cancelled by the captain",
       taken: true,
-      end: async (_call: Call, id: string, cap?: Awaited<ReturnType<typeof captainOn>>) => void (await cancelRide(ctx(), cap!, id, { reason: "مش قادر أوصل", code: "cant_reach" })),
+      end: async (_call: Call, id: string, cap?: Awaited<ReturnType<typeof captainOn>>) =>
+        void (await cancelRide(ctx(), cap!, id, { reason: "مش قادر أوصل", code: "cant_reach" })),
       title: "الكابتن لغى الرحلة",
       text: "مفيش أي حساب عليك.",
       leave: "إلغاء",
@@ -314,9 +368,21 @@ describe("the cancelled-ride card", () => {
       const rider = await k.rider();
       let id: string;
       let cap: Awaited<ReturnType<typeof captainOn>> | undefined;
-      if (c.taken) ({ ride: { id }, cap } = await accepted(rider.call));
+      if (c.taken)
+        ({
+          ride: { id },
+          cap,
+        } = await accepted(rider.call));
       else {
-        const body = { from: PICKUP, to: DEST, fromText: "ميدان السواقي", toText: "جامعة الفيوم", vehicleType: "car", payment: "cash", schedAt: c.booked ? Date.now() + 2 * 3600_000 : 0 };
+        const body = {
+          from: PICKUP,
+          to: DEST,
+          fromText: "ميدان السواقي",
+          toText: "جامعة الفيوم",
+          vehicleType: "car",
+          payment: "cash",
+          schedAt: c.booked ? Date.now() + 2 * 3600_000 : 0,
+        };
         id = (await rider.call("/api/rides", "POST", body)).body.id;
       }
       const p = await openPage(rider.phone);
@@ -328,7 +394,10 @@ describe("the cancelled-ride card", () => {
       assert.equal(await page.innerText("#ended > p"), c.text);
       assert.equal(await page.locator("#maparea").isHidden(), true, "the card fills the screen");
       assert.equal(await page.locator("#why").count(), c.why ? 1 : 0);
-      assert.deepEqual((await page.locator(".rended-btns button").allInnerTexts()).map((t) => t.trim()), ["جرب تاني", c.leave]);
+      assert.deepEqual(
+        (await page.locator(".rended-btns button").allInnerTexts()).map((t) => t.trim()),
+        ["جرب تاني", c.leave],
+      );
       await page.getByRole("button", { name: c.leave, exact: true }).tap();
       await page.waitForSelector("#ended", { state: "detached" });
       assert.equal(await page.locator("#maparea").isVisible(), true);
@@ -347,13 +416,22 @@ describe("the cancelled-ride card", () => {
     await untilLive(page, "requested");
     await closeForNoCaptain(ride.id);
     await until(page, shows(page, "#altoffer"), "the other-type offer");
-    const est = await (await fetch(k.site.url + "/api/estimate", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ from: PICKUP, to: DEST }) })).json();
+    const est = await (
+      await fetch(k.site.url + "/api/estimate", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ from: PICKUP, to: DEST }),
+      })
+    ).json();
     const price = await page.evaluate((x) => (window as unknown as Win).M(x), est.fares.moto);
     assert.equal(
       (await page.innerText("#altoffer")).replace(/\s+/g, " ").trim(),
       `فيه موتوسكيل بـ${price} جنيه مفيش عربية دلوقتي، ودي نفس المشوار بالموتوسكيل. اطلب موتوسكيل`,
     );
-    assert.deepEqual((await page.locator("#why button").allInnerTexts()).map((t) => t.trim()), ["مفيش كابتن", "السعر غالي", "طلبت بالغلط", "لقيت حاجة تانية", "من غير سبب"]);
+    assert.deepEqual(
+      (await page.locator("#why button").allInnerTexts()).map((t) => t.trim()),
+      ["مفيش كابتن", "السعر غالي", "طلبت بالغلط", "لقيت حاجة تانية", "من غير سبب"],
+    );
     await page.screenshot({ path: SHOTS.offer });
 
     // The why answer: posted with its code, thanked, kept by the backend.
@@ -388,7 +466,9 @@ describe("the cancelled-ride card", () => {
     await until(p.page, shows(p.page, "#ended"), "the cancelled-ride card");
     await p.page.getByRole("button", { name: "جرب تاني", exact: true }).tap();
     await untilLive(p.page, "requested");
-    assert.deepEqual(p.posts("/api/rides"), [{ from: PICKUP, to: DEST, fromText: "ميدان السواقي", toText: "جامعة الفيوم", vehicleType: "moto", payment: "cash", schedAt: 0 }]);
+    assert.deepEqual(p.posts("/api/rides"), [
+      { from: PICKUP, to: DEST, fromText: "ميدان السواقي", toText: "جامعة الفيوم", vehicleType: "moto", payment: "cash", schedAt: 0 },
+    ]);
     p.clean();
     await p.context.close();
   });

@@ -15,13 +15,22 @@ const UNI = { lat: 29.32095, lng: 30.83567 };
 const TO = { lat: UNI.lat + 2000 / 111320, lng: UNI.lng };
 
 const web = siteAndBrowser({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line" } });
-const deps = () => ({ store: web.site.ctx.store, settings: web.site.ctx.settings, clock: web.site.ctx.clock, notifier: { toAccount() {}, toAccounts() {} } });
+const deps = () => ({
+  store: web.site.ctx.store,
+  settings: web.site.ctx.settings,
+  clock: web.site.ctx.clock,
+  notifier: { toAccount() {}, toAccounts() {} },
+});
 
 describe("the rider's own type switch", () => {
   test("a motorcycle price above the one he agreed to is refused: the car request comes back and he is told why", async () => {
     // Only a motorcycle captain is online, so the waiting car request offers the switch.
     const cap = await createByOperator(deps(), { phone: "01224999001", name: "كابتن موتوسيكل", role: "driver", pass: PASS });
-    await operatorUpdate(deps() as never, cap.id, { approve: true, vehicle: { type: "moto", car: "هوجن", color: "أسود", plate: "ف ي و 321" }, onlineAt: UNI });
+    await operatorUpdate(deps() as never, cap.id, {
+      approve: true,
+      vehicle: { type: "moto", car: "هوجن", color: "أسود", plate: "ف ي و 321" },
+      onlineAt: UNI,
+    });
     const ph = "01115999001";
     const reg = await fetch(web.site.url + "/api/register", {
       method: "POST",
@@ -52,8 +61,17 @@ describe("the rider's own type switch", () => {
     await p.page.locator('.zsheet [data-pick="yes"]').tap();
     const said = p.page.locator("#rsay");
     await said.waitFor();
-    assert.equal(await said.innerText(), `سعر موتوسيكل للمشوار ده بقى ${moto} جنيه، أكتر من الـ${moto - 5} جنيه اللي وافقت عليهم. مقدرناش نحول الطلب، فرجعناه ملاكي زي ما كان.`);
-    assert.deepEqual(sent.map((b) => [b.vehicleType, b.agreedFare]), [["moto", moto - 5], ["car", undefined]]);
+    assert.equal(
+      await said.innerText(),
+      `سعر موتوسيكل للمشوار ده بقى ${moto} جنيه، أكتر من الـ${moto - 5} جنيه اللي وافقت عليهم. مقدرناش نحول الطلب، فرجعناه ملاكي زي ما كان.`,
+    );
+    assert.deepEqual(
+      sent.map((b) => [b.vehicleType, b.agreedFare]),
+      [
+        ["moto", moto - 5],
+        ["car", undefined],
+      ],
+    );
     const cur = await (await p.context.request.get(web.site.url + "/api/rides/current")).json();
     assert.deepEqual([cur.vehicleType, cur.status, cur.id !== car.id], ["car", "requested", true]);
     p.clean();

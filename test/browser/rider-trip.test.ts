@@ -49,7 +49,12 @@ async function heldRide() {
   const took = await capCall(`/api/rides/${ride.id}/accept`, "POST");
   assert.equal(took.status, 200, JSON.stringify(took.body));
   const at = async (p: Pt, o: { heading?: number; ageMs?: number } = {}) => {
-    const r = await capCall("/api/driver/location", "POST", { ...p, heading: o.heading ?? null, acc: 10, ...(o.ageMs ? { t: Date.now() - o.ageMs } : {}) });
+    const r = await capCall("/api/driver/location", "POST", {
+      ...p,
+      heading: o.heading ?? null,
+      acc: 10,
+      ...(o.ageMs ? { t: Date.now() - o.ageMs } : {}),
+    });
     assert.equal(r.status, 200, JSON.stringify(r.body));
   };
   return { cap, capCall, rider, ride, at };
@@ -158,7 +163,10 @@ describe("the captain on the rider's card", () => {
     const end = (await marker(page))!;
     assert.ok(end.dy - near.dy > 30, `moved south: ${near.dy} → ${end.dy}`);
     const gap = end.dy - near.dy;
-    assert.ok(path.some((dy) => dy > near.dy + gap * 0.1 && dy < end.dy - gap * 0.1), `glided through the points between: ${path.join(", ")}`);
+    assert.ok(
+      path.some((dy) => dy > near.dy + gap * 0.1 && dy < end.dy - gap * 0.1),
+      `glided through the points between: ${path.join(", ")}`,
+    );
     assert.equal(end.turn, "rotate(180deg)");
 
     release();
@@ -185,7 +193,10 @@ describe("the captain on the rider's card", () => {
 
     await page.fill("#cmin", "أنا مستني قدام البوابة");
     await press(page, '.zchat [data-c="sendChat"]');
-    const capSees = async () => ((await h.capCall("/api/rides/current")).body?.msgs ?? []).some((m: { from: string; text: string }) => m.from === "rider" && m.text === "أنا مستني قدام البوابة");
+    const capSees = async () =>
+      ((await h.capCall("/api/rides/current")).body?.msgs ?? []).some(
+        (m: { from: string; text: string }) => m.from === "rider" && m.text === "أنا مستني قدام البوابة",
+      );
     await settle(capSees, "the captain's record holds the rider's line");
     assert.equal((await h.capCall(`/api/rides/${h.ride.id}/messages`, "POST", { text: "جاي في السكة" })).status, 200);
     await until(page, shows(page, ".zchat .zmsg:not(.me)", "جاي في السكة"), "the captain's line on the rider's card", 1000);

@@ -22,14 +22,25 @@ type Win = Record<string, any>;
 
 let n = 0;
 
-const web = siteAndBrowser({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line", REQUEST_EXPIRE_MIN: "12" } });
+const web = siteAndBrowser({
+  env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", FARE_DISTANCE: "line", REQUEST_EXPIRE_MIN: "12" },
+});
 
-const deps = () => ({ store: web.site.ctx.store, settings: web.site.ctx.settings, clock: web.site.ctx.clock, notifier: { toAccount() {}, toAccounts() {} } });
+const deps = () => ({
+  store: web.site.ctx.store,
+  settings: web.site.ctx.settings,
+  clock: web.site.ctx.clock,
+  notifier: { toAccount() {}, toAccounts() {} },
+});
 
 /** A captain approved and receiving at `at`. */
 async function captain(type: "car" | "moto", at: { lat: number; lng: number }, name = "كابتن تجربة"): Promise<Account> {
   const a = await createByOperator(deps(), { phone: "0122" + String(4000000 + n++).padStart(7, "0"), name, role: "driver", pass: PASS });
-  await operatorUpdate(deps() as never, a.id, { approve: true, vehicle: { type, car: "فيات تيبو", color: "أبيض", plate: "ف ي و 123" }, onlineAt: at });
+  await operatorUpdate(deps() as never, a.id, {
+    approve: true,
+    vehicle: { type, car: "فيات تيبو", color: "أبيض", plate: "ف ي و 123" },
+    onlineAt: at,
+  });
   return a;
 }
 
@@ -92,7 +103,11 @@ interface Trip {
 
 /** The trip of this tab as the page keeps it across reloads, then a reload that brings it back. */
 async function withTrip(page: Page, t: Trip): Promise<void> {
-  await page.evaluate((t) => sessionStorage.setItem("zirvo_trip", JSON.stringify({ f: t.from, t: t.to, ft: t.ft ?? "", tt: t.tt ?? "", s: t.s ?? "tap", v: t.v ?? "car" })), t);
+  await page.evaluate(
+    (t) =>
+      sessionStorage.setItem("zirvo_trip", JSON.stringify({ f: t.from, t: t.to, ft: t.ft ?? "", tt: t.tt ?? "", s: t.s ?? "tap", v: t.v ?? "car" })),
+    t,
+  );
   await page.reload();
   await page.waitForSelector(t.to ? "#reqbtn" : "#panel .card", { timeout: 15000 });
 }
@@ -119,7 +134,9 @@ describe("rider page up to the request", () => {
     assert.equal(await r.page.inputValue("#ftx"), "جامعة الفيوم");
     assert.equal(await r.page.inputValue("#ttx"), "محطة الفيوم");
     const est = posts(r, "/api/estimate").at(-1)!;
-    const answer = await (await fetch(web.site.url + "/api/estimate", { method: "POST", headers: { "Content-Type": "text/plain" }, body: JSON.stringify(est.body) })).json();
+    const answer = await (
+      await fetch(web.site.url + "/api/estimate", { method: "POST", headers: { "Content-Type": "text/plain" }, body: JSON.stringify(est.body) })
+    ).json();
     const { fareOf } = await import("../../server/domain/fares.ts");
     for (const t of ["car", "moto"] as const) {
       assert.equal(answer.fares[t], fareOf(t, answer.km), `${t} follows the published tariff`);
@@ -140,9 +157,10 @@ describe("rider page up to the request", () => {
     await withTrip(r.page, { from: UNI, to: north(UNI, 2000), ft: "بيت عمي حسن", tt: "ورشة الحاج سيد" });
     await r.page.waitForSelector("#reqbtn:not([disabled])");
     // Taps as fast as the handler can take them: while the captain list loads, then while the sheet is open.
-    const burst = () => r.page.evaluate(() => {
-      for (let i = 0; i < 15; i++) (window as unknown as Win).openPickOrRequest();
-    });
+    const burst = () =>
+      r.page.evaluate(() => {
+        for (let i = 0; i < 15; i++) (window as unknown as Win).openPickOrRequest();
+      });
     await burst();
     await r.page.waitForSelector(".zsheet");
     await burst();
@@ -170,7 +188,10 @@ describe("rider page up to the request", () => {
 
   test("a pickup name 0.9 km from its pin asks to snap; 0.6 km does not", async () => {
     const r = await rider();
-    for (const [m, asks] of [[900, true], [600, false]] as const) {
+    for (const [m, asks] of [
+      [900, true],
+      [600, false],
+    ] as const) {
       await withTrip(r.page, { from: north(UNI, m), to: north(UNI, 3000), ft: "جامعة الفيوم", tt: "ورشة الحاج سيد" });
       await tap(r.page, "#reqbtn");
       await r.page.waitForSelector(".zsheet");
@@ -179,10 +200,10 @@ describe("rider page up to the request", () => {
       if (asks) {
         assert.match(await r.page.innerText(".zsheet .zhint"), /بعيد 0\.9 كم/);
         // Keeping the pin goes on to the confirmation.
-        await r.page.tap('.zsheet [data-no]');
+        await r.page.tap(".zsheet [data-no]");
         await r.page.waitForFunction(() => /^اطلب/.test(document.querySelector(".zsheet h3")?.textContent ?? ""));
       }
-      await r.page.tap('.zsheet [data-no]');
+      await r.page.tap(".zsheet [data-no]");
       await r.page.waitForSelector(".zsheet", { state: "detached" });
     }
     assert.equal(posts(r, "/api/rides").length, 0);
@@ -192,13 +213,16 @@ describe("rider page up to the request", () => {
 
   test("a destination 120 m from the pickup is refused, 160 m is accepted", async () => {
     const r = await rider();
-    for (const [m, ok] of [[120, false], [160, true]] as const) {
+    for (const [m, ok] of [
+      [120, false],
+      [160, true],
+    ] as const) {
       await withTrip(r.page, { from: UNI, to: north(UNI, m), ft: "بيت عمي حسن", tt: "ورشة الحاج سيد" });
       await tap(r.page, "#reqbtn");
       if (ok) {
         await r.page.waitForSelector(".zsheet");
         assert.match(await sheetTitle(r.page), /^اطلب/);
-        await r.page.tap('.zsheet [data-no]');
+        await r.page.tap(".zsheet [data-no]");
       } else {
         await r.page.waitForSelector("#rsay");
         assert.match(await r.page.innerText("#rsay"), /مكان الوصول لسه على مكان الانطلاق/);
@@ -276,7 +300,7 @@ describe("the type switch before sending", () => {
     await r.page.waitForSelector(".zsheet");
     assert.match(await sheetTitle(r.page), /^اطلب ملاكي/);
     assert.match(await r.page.innerText(".zsheet .zhint"), / — ميعاد /);
-    await r.page.tap('.zsheet [data-no]');
+    await r.page.tap(".zsheet [data-no]");
     assert.equal(await r.page.locator("#swask").count(), 0);
     // Now: the question, and a no sends at once as chosen (here the send fails, so the trip stays).
     await tap(r.page, '[data-h="f_rider_5"]');
@@ -293,7 +317,7 @@ describe("the type switch before sending", () => {
     await tap(r.page, "#reqbtn");
     await r.page.waitForSelector(".zsheet");
     assert.match(await sheetTitle(r.page), /^اطلب ملاكي/, "the same trip does not ask again");
-    await r.page.tap('.zsheet [data-no]');
+    await r.page.tap(".zsheet [data-no]");
     r.clean();
     await r.context.close();
   });
@@ -374,7 +398,11 @@ describe("the poll", () => {
       };
     });
     const ph = "0111" + String(5000000 + n++).padStart(7, "0");
-    await fetch(web.site.url + "/api/register", { method: "POST", headers: { "Content-Type": "application/json", "X-Zirvo-Signup": "1" }, body: JSON.stringify({ name: "راكب", phone: ph, role: "rider", pass: PASS }) });
+    await fetch(web.site.url + "/api/register", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Zirvo-Signup": "1" },
+      body: JSON.stringify({ name: "راكب", phone: ph, role: "rider", pass: PASS }),
+    });
     await p.context.request.post(web.site.url + "/api/login", { data: { phone: ph, pass: PASS, role: "rider" } });
     await p.page.clock.install();
     await p.page.goto(web.site.url + "/rider.html");
@@ -391,14 +419,32 @@ describe("the poll", () => {
       const before = (await p.page.evaluate(() => (window as unknown as Win).__polls.length)) as number;
       await run(ms);
       const times = (await p.page.evaluate(() => (window as unknown as Win).__polls)) as number[];
-      return times.slice(Math.max(0, before - 1)).map((t, i, a) => (i ? t - a[i - 1] : 0)).slice(1);
+      return times
+        .slice(Math.max(0, before - 1))
+        .map((t, i, a) => (i ? t - a[i - 1] : 0))
+        .slice(1);
     };
     const quiet = await gaps(10000);
     assert.ok(quiet.length >= 3 && quiet.every((g) => g >= 3000 && g <= 3100), `3 s apart: ${quiet}`);
-    const ride = await p.page.evaluate(async (to) => {
-      const r = await fetch("/api/rides", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ from: { lat: 29.32095, lng: 30.83567 }, to, fromText: "هنا", toText: "هناك", vehicleType: "car", payment: "cash", schedAt: 0 }) });
-      return r.json();
-    }, north(UNI, 2000));
+    const ride = await p.page.evaluate(
+      async (to) => {
+        const r = await fetch("/api/rides", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({
+            from: { lat: 29.32095, lng: 30.83567 },
+            to,
+            fromText: "هنا",
+            toText: "هناك",
+            vehicleType: "car",
+            payment: "cash",
+            schedAt: 0,
+          }),
+        });
+        return r.json();
+      },
+      north(UNI, 2000),
+    );
     assert.ok(ride.id);
     await run(3200);
     const waiting = await gaps(5000);

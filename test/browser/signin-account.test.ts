@@ -140,5 +140,4 @@ describe("passwords and the account", () => {
     p.clean();
     await p.context.close();
   });
-
 });

@@ -42,7 +42,11 @@ describe("sign-in area", () => {
     assert.equal(await page.inputValue("#lphone"), ph, "the last phone is remembered");
     await page.fill("#lpass", PASS);
     await tapIntoApp(page, "#lgo");
-    assert.equal(Object.values(await stored(page)).some((v) => v.includes(PASS)), false, "the password is never stored");
+    assert.equal(
+      Object.values(await stored(page)).some((v) => v.includes(PASS)),
+      false,
+      "the password is never stored",
+    );
     p.clean();
     await p.context.close();
   });
@@ -85,7 +89,10 @@ describe("sign-in area", () => {
     const detail = JSON.parse(login[1].e.s);
     assert.equal(detail.mirror, "wrong-pass-1".length);
     assert.match(detail.ins, /(^|,)lphone:11,lpass:12(,|$)/);
-    assert.equal(login.some((d) => d.e.s.includes(ph) || d.e.s.includes("wrong-pass")), false);
+    assert.equal(
+      login.some((d) => d.e.s.includes(ph) || d.e.s.includes("wrong-pass")),
+      false,
+    );
 
     await press(page, "#lerrsu");
     await visible(page, "#signupBox");

@@ -51,7 +51,12 @@ const stateIs = (page: Page, line: string) => until(page, shows(page, "#tstate",
 
 /** The centre of the captain's marker on screen, once it is drawn. */
 async function markerAt(page: Page): Promise<{ x: number; y: number }> {
-  await until(page, async () => (await page.locator(".vehico").count()) === 1 && (await page.locator(".vehico").isVisible()), "the captain's marker", 500);
+  await until(
+    page,
+    async () => (await page.locator(".vehico").count()) === 1 && (await page.locator(".vehico").isVisible()),
+    "the captain's marker",
+    500,
+  );
   const b = await page.locator(".vehico").boundingBox();
   assert.ok(b);
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
@@ -91,12 +96,17 @@ describe("the public tracking page", () => {
     assert.equal(await text(page, "#tloc"), "موقع الكابتن بيتحدّث دلوقتي");
     const body = await text(page, "body");
     for (const secret of [c.phone, rider.phone, ride.id, c.id, "تجربة"]) assert.ok(!body.includes(secret), `the page shows nothing of ${secret}`);
-    assert.match(await page.locator(".maplibregl-ctrl-attrib").first().textContent() ?? "", /OpenStreetMap/, "the map's attribution shows");
+    assert.match((await page.locator(".maplibregl-ctrl-attrib").first().textContent()) ?? "", /OpenStreetMap/, "the map's attribution shows");
     const first = await markerAt(page);
 
     // A second follower whose map never loads still reads the trip.
     const down = await openTracker(`/track.html?t=${share}`, { mapDown: true });
-    await until(down.page, async () => (await down.page.locator("#mapdown").isVisible()) && (await shows(down.page, "#tloc")()), "the map-down line beside the card", 1000);
+    await until(
+      down.page,
+      async () => (await down.page.locator("#mapdown").isVisible()) && (await shows(down.page, "#tloc")()),
+      "the map-down line beside the card",
+      1000,
+    );
     assert.equal(await text(down.page, "#tstate"), "الكابتن في الطريق للراكب");
     assert.equal(await text(down.page, "#tloc"), "موقع الكابتن بيتحدّث دلوقتي");
     assert.match(await text(down.page, "#tcap"), /لوحة ف ي م 123/);
@@ -114,10 +124,15 @@ describe("the public tracking page", () => {
     // Far beyond the view's edge: the view follows him.
     await drive("/api/driver/location", { lat: NEAR.lat + 4 * NORTH_150M, lng: NEAR.lng, heading: 0, acc: 10 });
     const box = (await page.locator("#map").boundingBox())!;
-    await until(page, async () => {
-      const at = await markerAt(page);
-      return at.y > box.y && at.y < box.y + box.height && at.y !== moved.y;
-    }, "the view following the captain", 500);
+    await until(
+      page,
+      async () => {
+        const at = await markerAt(page);
+        return at.y > box.y && at.y < box.y + box.height && at.y !== moved.y;
+      },
+      "the view following the captain",
+      500,
+    );
 
     await drive(`/api/rides/${ride.id}/arrived`);
     await stateIs(page, "الكابتن وصل");
@@ -183,4 +198,3 @@ describe("the public tracking page", () => {
     }
   });
 });
-

@@ -55,7 +55,10 @@ describe("a trip from request to completion", () => {
       until(rp.page, shows(rp.page, `#ride[data-status=${status}] ${sel}`, line), `the rider page: ${status} ${line}`, 1000);
     await riderSays("requested", "#waitclock", "بندوّر على كابتن");
 
-    for (const [p, c] of [[pa, a], [pb, b]] as const) {
+    for (const [p, c] of [
+      [pa, a],
+      [pb, b],
+    ] as const) {
       await until(p.page, shows(p.page, `#req_${ride.id}`), "the request on the captain page");
       assert.ok(k.pushed.includes(c.id), "the captain's device was notified");
       assert.match(await txt(p.page, `#req_${ride.id}`), /جنيه - .* كم[\s\S]*ميدان السواقي[\s\S]*رايح: جامعة الفيوم[\s\S]*الراكب: راكب تجربة/);
@@ -74,7 +77,11 @@ describe("a trip from request to completion", () => {
     await Promise.all([pa.page.tap(sel), pb.page.tap(sel)]);
     const onRide = async (p: Page) => (await p.locator(".ride-head").count()) > 0;
     const lost = async (p: Page) => (await p.locator("#failcard").count()) > 0;
-    await until([pa.page, pb.page], async () => ((await onRide(pa.page)) || (await lost(pa.page))) && ((await onRide(pb.page)) || (await lost(pb.page))), "both answered");
+    await until(
+      [pa.page, pb.page],
+      async () => ((await onRide(pa.page)) || (await lost(pa.page))) && ((await onRide(pb.page)) || (await lost(pb.page))),
+      "both answered",
+    );
     const winners = [];
     for (const p of phones) if (await onRide(p.page)) winners.push(p);
     assert.equal(winners.length, 1, "exactly one captain has the ride");

@@ -1,7 +1,7 @@
 // The shared widgets on a served page in Chromium: the photo reader with real
 // pictures, the dialogs and the back button, the inbox behind the bell, the
 // chat card and the avatars.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { Resvg } from "@resvg/resvg-js";
 import type { Page } from "playwright-core";
@@ -13,7 +13,9 @@ import type { PushNotifier } from "../../server/push/notifier.ts";
 const JPEG_1PX =
   "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==";
 const PNG_500x400 = Buffer.from(
-  new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="500" height="400"><rect width="500" height="400" fill="#0b7a4b"/><circle cx="250" cy="200" r="120" fill="#ffe27a"/></svg>')
+  new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="500" height="400"><rect width="500" height="400" fill="#0b7a4b"/><circle cx="250" cy="200" r="120" fill="#ffe27a"/></svg>',
+  )
     .render()
     .asPng(),
 ).toString("base64");
@@ -62,7 +64,9 @@ describe("shared widgets", () => {
 
   test("photos: real pictures are re-encoded at their size; anything else gets its sentence", async () => {
     const p = await open();
-    const big = (await p.page.evaluate(() => (window as unknown as { bigJpeg(w: number, h: number): Promise<string> }).bigJpeg(4000, 3000))) as string;
+    const big = (await p.page.evaluate(() =>
+      (window as unknown as { bigJpeg(w: number, h: number): Promise<string> }).bigJpeg(4000, 3000),
+    )) as string;
     const cases: [string, string | null, string, string, boolean, object][] = [
       ["a 4000×3000 car photo", big, "image/jpeg", "carPhoto", false, { jpeg: true, w: 800, h: 600, calls: 1 }],
       ["a 500×400 PNG is not enlarged", PNG_500x400, "image/png", "vehicle", false, { jpeg: true, w: 500, h: 400, calls: 1 }],
@@ -82,7 +86,9 @@ describe("shared widgets", () => {
     const huge = await p.page.evaluate(
       () =>
         new Promise((resolve) =>
-          window.readPhoto(new File([new Uint8Array(25 * 1024 * 1024 + 1)], "x.jpg", { type: "image/jpeg" }), "photo", false, (d, m) => resolve([d, m])),
+          window.readPhoto(new File([new Uint8Array(25 * 1024 * 1024 + 1)], "x.jpg", { type: "image/jpeg" }), "photo", false, (d, m) =>
+            resolve([d, m]),
+          ),
         ),
     );
     assert.deepEqual(huge, [null, "الصورة كبيرة أوي (أكبر من 25 ميجا). صوّرها تاني أو اختار صورة أصغر."], "refused before any decoding");
@@ -143,7 +149,12 @@ describe("shared widgets", () => {
     const p = await phone(web.browser);
     const rider = await signedIn(web.site, p.context, "01000000911");
     for (let i = 1; i <= 12; i++) {
-      web.site.ctx.notifier.toAccount(rider.id, { kind: "notice", title: i === 12 ? "" : `إشعار ${i}`, body: `رقم ${i}`, rideId: i === 12 ? "r12" : undefined });
+      web.site.ctx.notifier.toAccount(rider.id, {
+        kind: "notice",
+        title: i === 12 ? "" : `إشعار ${i}`,
+        body: `رقم ${i}`,
+        rideId: i === 12 ? "r12" : undefined,
+      });
     }
     await (web.site.ctx.notifier as PushNotifier).idle();
     await p.page.goto(web.site.url + "/widgets-t.html");
@@ -201,7 +212,10 @@ describe("shared widgets", () => {
     });
     const paint = () =>
       page.evaluate(() => {
-        const ride = { id: "r5", msgs: [1, 2, 3, 4, 5, 6, 7].map((i) => ({ from: i % 2 ? "me1" : "cap", text: i === 7 ? "<b>وصلت</b>" : `رسالة ${i}` })) };
+        const ride = {
+          id: "r5",
+          msgs: [1, 2, 3, 4, 5, 6, 7].map((i) => ({ from: i % 2 ? "me1" : "cap", text: i === 7 ? "<b>وصلت</b>" : `رسالة ${i}` })),
+        };
         document.getElementById("chat")!.innerHTML = String(window.chatCard(ride, "me1"));
       });
     await paint();
@@ -223,11 +237,15 @@ describe("shared widgets", () => {
     assert.equal(await page.evaluate(() => (window as unknown as { chatDraft: string }).chatDraft), "");
 
     await page.evaluate(() => {
-      document.getElementById("panel")!.innerHTML = String(window.avatarHtml({ id: "nobody", name: "سعيد", hasPhoto: true }, 44)) + String(window.carThumbHtml({ id: "nobody", hasCarPhoto: true }));
+      document.getElementById("panel")!.innerHTML =
+        String(window.avatarHtml({ id: "nobody", name: "سعيد", hasPhoto: true }, 44)) +
+        String(window.carThumbHtml({ id: "nobody", hasCarPhoto: true }));
     });
     await page.waitForFunction(() => document.querySelectorAll("#panel img").length === 0);
     assert.equal(await page.textContent("#panel .zav"), "س", "a photo that fails leaves the letter");
-    const signs = await page.evaluate(() => [{}, { vehicleType: "car" }, { vehicleType: "moto" }].map((d) => String(window.carThumbHtml(d)).includes("🏍️")));
+    const signs = await page.evaluate(() =>
+      [{}, { vehicleType: "car" }, { vehicleType: "moto" }].map((d) => String(window.carThumbHtml(d)).includes("🏍️")),
+    );
     assert.deepEqual(signs, [false, false, true], "a motorcycle captain's thumbnail shows a motorcycle");
     p.clean();
     await p.context.close();

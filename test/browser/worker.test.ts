@@ -3,7 +3,7 @@
 // protocol, in place of a push service) is shown, leaves a receipt the page
 // reads, and makes the open page poll at once; a tap on it takes an open page
 // to the notification's address.
-import { before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { CDPSession } from "playwright-core";
 import { phone, siteAndBrowser } from "./harness.ts";
@@ -76,14 +76,27 @@ describe("notification worker", () => {
       return list.map((n) => ({ title: n.title, body: n.body, dir: n.dir, lang: n.lang, tag: n.tag, data: n.data }));
     });
     assert.deepEqual(shown, [
-      { title: "طلب جديد", body: "من المسلة لحد الجامعة", dir: "rtl", lang: "ar", tag: "ride_new:r9", data: { url: "/driver.html?ride=r9", rideId: "r9", kind: "ride_new" } },
+      {
+        title: "طلب جديد",
+        body: "من المسلة لحد الجامعة",
+        dir: "rtl",
+        lang: "ar",
+        tag: "ride_new:r9",
+        data: { url: "/driver.html?ride=r9", rideId: "r9", kind: "ride_new" },
+      },
     ]);
 
     // Every push leaves its own receipt, a malformed one too.
     await cdp.send("ServiceWorker.deliverPushMessage", { origin: web.site.url, registrationId: await registration, data: "not json" });
     await p.page.waitForFunction(() => (window as unknown as { polls: number }).polls === 2);
     const two = (await p.page.evaluate(() => window.pushReceipts())) as Receipt[];
-    assert.deepEqual(two.map((x) => [x.res, x.err]), [["shown", null], ["shown", "not-json"]]);
+    assert.deepEqual(
+      two.map((x) => [x.res, x.err]),
+      [
+        ["shown", null],
+        ["shown", "not-json"],
+      ],
+    );
     assert.ok(two[1].t > two[0].t);
     p.clean();
     await p.context.close();

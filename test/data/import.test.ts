@@ -21,7 +21,8 @@ const sources = join(work, "sources");
 const out = join(work, "out");
 mkdirSync(sources);
 mkdirSync(out);
-for (const f of ["fayoum-places.json", "fay_osm_nodes_named.json", "fayoum-admin-wof.geojson"]) copyFileSync(join(DATA_DIR, "sources", f), join(sources, f));
+for (const f of ["fayoum-places.json", "fay_osm_nodes_named.json", "fayoum-admin-wof.geojson"])
+  copyFileSync(join(DATA_DIR, "sources", f), join(sources, f));
 const counts = importExtract(FIXTURE, { sourceDir: sources, outDir: out });
 const json = (name: string) => JSON.parse(readFileSync(join(out, name), "utf8"));
 
@@ -45,12 +46,19 @@ test("the import writes the four data files in their formats, with the extract's
   assert.deepEqual(find("صيدلية الشفاء"), { n: "صيدلية الشفاء", lat: 29.40009, lng: 30.80217, k: "poi", m: "سنورس", t: "pharmacy", s: "osm" });
   assert.equal(find("ترعة التجربة")?.k, "place");
   const streets = places.filter((p: { k: string }) => p.k === "street");
-  assert.deepEqual(streets.map((s: { n: string; b: number }) => [s.n, s.b]).sort(), [["شارع الجامع", 0], ["شارع المدرسة", 0], ["طريق سنورس", 90]]);
+  assert.deepEqual(streets.map((s: { n: string; b: number }) => [s.n, s.b]).sort(), [
+    ["شارع الجامع", 0],
+    ["شارع المدرسة", 0],
+    ["طريق سنورس", 90],
+  ]);
   assert.ok(find("سنورس")?.k === "markaz" && places[0].k === "city", "the seats open the file even when the extract lacks them");
 
   const villages = json("streets-villages.json");
   assert.equal(readStreetLines(villages).length, villages.length);
-  assert.deepEqual(villages.map((s: { n: string }) => s.n), ["شارع الجامع", "شارع المدرسة"]);
+  assert.deepEqual(
+    villages.map((s: { n: string }) => s.n),
+    ["شارع الجامع", "شارع المدرسة"],
+  );
   assert.deepEqual(villages[1].p, [29.4, 30.8, 29.4, 30.80413]);
   assert.deepEqual(json("osm-streets.json"), [{ n: "طريق سنورس", k: "tertiary", p: [29.4, 30.80206, 29.40135, 30.80206] }]);
   assert.deepEqual(json("streets-town.json"), []);
@@ -58,7 +66,9 @@ test("the import writes the four data files in their formats, with the extract's
 
 test("the import's tiles are OpenMapTiles-schema vector tiles of the extract", () => {
   const db = new Database(join(sources, "fayoum.mbtiles"), { readonly: true });
-  const meta = Object.fromEntries((db.prepare("SELECT name, value FROM metadata").all() as { name: string; value: string }[]).map((r) => [r.name, r.value]));
+  const meta = Object.fromEntries(
+    (db.prepare("SELECT name, value FROM metadata").all() as { name: string; value: string }[]).map((r) => [r.name, r.value]),
+  );
   assert.equal(meta.format, "pbf");
   const rows = db.prepare("SELECT tile_data AS d FROM tiles WHERE zoom_level = 14").all() as { d: Buffer }[];
   db.close();
@@ -84,7 +94,13 @@ test("the import's tiles are OpenMapTiles-schema vector tiles of the extract", (
 test("routes on the imported roads are the shortest ones worked out by hand", async () => {
   const p = await prepareGraph(join(sources, "fayoum-roads.geojson.gz"), join(work, "cache"));
   const router = new Router(p.graph, p.hierarchy);
-  const cases: { why: string; from: { lat: number; lng: number }; to: { lat: number; lng: number }; metres: number; via?: { lat: number; lng: number } }[] = [
+  const cases: {
+    why: string;
+    from: { lat: number; lng: number };
+    to: { lat: number; lng: number };
+    metres: number;
+    via?: { lat: number; lng: number };
+  }[] = [
     { why: "through the faster tertiary road", from: NODE.A, to: NODE.E, metres: 550, via: NODE.D },
     { why: "up the one-way lane", from: NODE.C, to: NODE.E, metres: 150 },
     { why: "not down the one-way lane", from: NODE.E, to: NODE.C, metres: 550, via: NODE.D },
@@ -113,7 +129,11 @@ test("an import whose data build fails leaves the old sources and data files, by
   for (const f of readdirSync(join(DATA_DIR, "sources"))) copyFileSync(join(DATA_DIR, "sources", f), join(oldSources, f));
   for (const f of ["places.json", "streets-villages.json", "streets-town.json", "osm-streets.json"]) writeFileSync(join(oldOut, f), `old ${f}\n`);
   const snapshot = () =>
-    [oldSources, oldOut].flatMap((dir) => readdirSync(dir).sort().map((f) => [join(dir, f), readFileSync(join(dir, f)).toString("base64")]));
+    [oldSources, oldOut].flatMap((dir) =>
+      readdirSync(dir)
+        .sort()
+        .map((f) => [join(dir, f), readFileSync(join(dir, f)).toString("base64")]),
+    );
   const before = snapshot();
   // The build gets as far as writing its files before it fails, as a real one may.
   const failing = (src: string, dst: string): never => {

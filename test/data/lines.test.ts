@@ -20,20 +20,39 @@ test("pieces of one street are gathered into one, and same-named streets far apa
     30,
   );
   const summary = groups.map((g) => [g.name, g.chains.length, Math.round(g.length)]).sort();
-  assert.deepEqual(summary, [["شارع 2", 1, 100], ["شارع 2", 2, 400], ["شارع النيل", 1, 100]]);
+  assert.deepEqual(summary, [
+    ["شارع 2", 1, 100],
+    ["شارع 2", 2, 400],
+    ["شارع النيل", 1, 100],
+  ]);
 });
 
 test("pieces join end to end only where exactly two ends meet", () => {
-  const straight = joinChains([[P(0, 0), P(100, 0)], [P(200, 0), P(100, 0)]]);
+  const straight = joinChains([
+    [P(0, 0), P(100, 0)],
+    [P(200, 0), P(100, 0)],
+  ]);
   assert.equal(straight.length, 1);
   assert.equal(Math.round(lineLength(straight[0])), 200);
-  const tee = joinChains([[P(0, 0), P(100, 0)], [P(100, 0), P(200, 0)], [P(100, 0), P(100, 100)]]);
+  const tee = joinChains([
+    [P(0, 0), P(100, 0)],
+    [P(100, 0), P(200, 0)],
+    [P(100, 0), P(100, 100)],
+  ]);
   assert.equal(tee.length, 3);
 });
 
 test("a street's label point is halfway along it, turned with the street", () => {
   const m = middleOf([P(0, 0), P(100, 0), P(100, 300)]);
   assert.ok(Math.abs(m.at[0] - P(100, 100)[0]) < 1e-7 && Math.abs(m.at[1] - P(100, 100)[1]) < 1e-7);
-  const cases: [number, number][] = [[90, 0], [270, 0], [0, 90], [180, 90], [45, 135], [135, 45], [359.7, 90]];
+  const cases: [number, number][] = [
+    [90, 0],
+    [270, 0],
+    [0, 90],
+    [180, 90],
+    [45, 135],
+    [135, 45],
+    [359.7, 90],
+  ];
   for (const [bearing, angle] of cases) assert.equal(labelAngle(bearing), angle, String(bearing));
 });

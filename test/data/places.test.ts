@@ -9,7 +9,14 @@ import type { TileFeature } from "../../data/tools/tiles.ts";
 import { splitLatinTail } from "../../data/tools/text.ts";
 
 const c = (name: string, lat: number, lng: number, k: string, src: number, extra: Partial<Candidate> = {}): Candidate => ({
-  name, lat, lng, k, src, s: src === 2 ? "wof" : "osm", rank: 50, ...extra,
+  name,
+  lat,
+  lng,
+  k,
+  src,
+  s: src === 2 ? "wof" : "osm",
+  rank: 50,
+  ...extra,
 });
 
 function build(cands: Candidate[]) {
@@ -28,7 +35,10 @@ test("the seats are found by any of their spellings, a settlement before a landm
   assert.deepEqual([seat("طامية")?.lat, seat("طامية")?.lng], [29.48018, 30.96353]);
   assert.deepEqual([seat("أبشواي")?.lat, seat("أبشواي")?.s], [29.35804, "wof+gn"]);
   assert.ok(!places.some((p) => p.n === "تامية" || p.n === "مركز طامية" || p.n === "Ibshaway"), "matched records are folded into the seat");
-  assert.deepEqual(places.filter((p) => p.k === "markaz").map((p) => p.n), ["أطسا", "أبشواي", "سنورس", "طامية", "يوسف الصديق"]);
+  assert.deepEqual(
+    places.filter((p) => p.k === "markaz").map((p) => p.n),
+    ["أطسا", "أبشواي", "سنورس", "طامية", "يوسف الصديق"],
+  );
 });
 
 test("duplicates across sources are dropped, the newest source kept; distinct places of one name stay", () => {
@@ -54,7 +64,12 @@ test("duplicates across sources are dropped, the newest source kept; distinct pl
 });
 
 /** A named area's label in the tiles, without a class: the tiles give one per piece of the area. */
-const areaPiece = (name: string, lat: number, lng: number): TileFeature => ({ layer: "poi", props: { "name:latin": name, rank: 6 }, type: 1, parts: [[[lng, lat]]] });
+const areaPiece = (name: string, lat: number, lng: number): TileFeature => ({
+  layer: "poi",
+  props: { "name:latin": name, rank: 6 },
+  type: 1,
+  parts: [[[lng, lat]]],
+});
 const STEP_500_M = 0.0045; // degrees of latitude
 
 test("the pieces of one named area are one place at its middle piece, however long their chain; far-apart namesakes stay", () => {

@@ -30,9 +30,18 @@ test("the data build makes the shipped files again, byte for byte", () => {
 test("places.json opens with the capital, its landmarks and the district seats, then the rest", () => {
   assert.deepEqual([places[0].n, places[0].k, places[0].m], ["الفيوم", "city", "الفيوم"]);
   const seats = places.filter((p: { k: string }) => p.k === "markaz").map((p: { n: string; m: string }) => [p.n, p.m]);
-  assert.deepEqual(seats, [["أطسا", "أطسا"], ["أبشواي", "أبشواي"], ["سنورس", "سنورس"], ["طامية", "طامية"], ["يوسف الصديق", "يوسف الصديق"]]);
+  assert.deepEqual(seats, [
+    ["أطسا", "أطسا"],
+    ["أبشواي", "أبشواي"],
+    ["سنورس", "سنورس"],
+    ["طامية", "طامية"],
+    ["يوسف الصديق", "يوسف الصديق"],
+  ]);
   const firstSeat = places.findIndex((p: { k: string }) => p.k === "markaz");
-  assert.ok(places.slice(1, firstSeat).every((p: { k: string }) => p.k === "place"), "landmarks between the capital and the seats");
+  assert.ok(
+    places.slice(1, firstSeat).every((p: { k: string }) => p.k === "place"),
+    "landmarks between the capital and the seats",
+  );
   assert.ok(places.slice(firstSeat, firstSeat + 5).every((p: { k: string }) => p.k === "markaz"));
   assert.ok(places[0].a.includes("Fayoum"), "the capital carries its common spellings");
 });
@@ -67,7 +76,8 @@ test("the street files hold Arabic names and point lists of their kind", () => {
   const town = JSON.parse(read("streets-town.json"));
   for (const s of town) {
     assert.ok(hasArabic(s.n) && s.p.length >= 4 && s.p.length <= 12 && s.p.length % 2 === 0, JSON.stringify(s));
-    for (let i = 0; i < s.p.length; i += 2) assert.ok(haversineM(s.p[i], s.p[i + 1], capital.lat, capital.lng) <= CITY_RADIUS_M + 1, `${s.n} leaves the city`);
+    for (let i = 0; i < s.p.length; i += 2)
+      assert.ok(haversineM(s.p[i], s.p[i + 1], capital.lat, capital.lng) <= CITY_RADIUS_M + 1, `${s.n} leaves the city`);
   }
   const villages = JSON.parse(read("streets-villages.json"));
   for (const s of villages) {
@@ -75,7 +85,8 @@ test("the street files hold Arabic names and point lists of their kind", () => {
     assert.ok(haversineM(s.p[0], s.p[1], capital.lat, capital.lng) > CITY_RADIUS_M, `${s.n} is in the city`);
   }
   const main = JSON.parse(read("osm-streets.json"));
-  for (const s of main) assert.ok(["trunk", "primary", "secondary", "tertiary"].includes(s.k) && hasArabic(s.n) && s.p.length >= 4, JSON.stringify(s));
+  for (const s of main)
+    assert.ok(["trunk", "primary", "secondary", "tertiary"].includes(s.k) && hasArabic(s.n) && s.p.length >= 4, JSON.stringify(s));
 });
 
 test("the shipped files hold what the sources have, in the expected numbers", () => {

@@ -23,35 +23,56 @@ describe("status lines", () => {
 describe("cancellation reasons, in their order", () => {
   const codes = (l: readonly { code: string }[]) => l.map((r) => r.code);
   const cases: [string, readonly { code: string; label: string }[], [string, string][]][] = [
-    ["rider before a captain", RREASONS, [
-      ["no_captain", "مش لاقي كابتن"],
-      ["captain_late", "الكابتن متأخر"],
-      ["price_high", "السعر غالي"],
-      ["by_mistake", "طلبت بالغلط"],
-      ["found_other", "لقيت حاجة تانية"],
-    ]],
-    ["rider after a captain took it", RREASONS_AFTER, [
-      ["captain_late", "الكابتن متأخر"],
-      ["price_high", "السعر غالي"],
-      ["by_mistake", "طلبت بالغلط"],
-      ["found_other", "لقيت حاجة تانية"],
-      ["other", "حاجة تانية"],
-    ]],
-    ["booked, not yet offered", RREASONS_SCHED, [
-      ["by_mistake", "طلبت بالغلط"],
-      ["found_other", "لقيت حاجة تانية"],
-      ["price_high", "السعر غالي"],
-      ["other", "حاجة تانية"],
-    ]],
-    ["captain", CREASONS, [
-      ["cant_reach", "مش قادر أوصل"],
-      ["rider_no_answer", "الراكب مش بيرد"],
-      ["by_mistake", "طلبت بالغلط"],
-      ["other", "حاجة تانية"],
-    ]],
+    [
+      "rider before a captain",
+      RREASONS,
+      [
+        ["no_captain", "مش لاقي كابتن"],
+        ["captain_late", "الكابتن متأخر"],
+        ["price_high", "السعر غالي"],
+        ["by_mistake", "طلبت بالغلط"],
+        ["found_other", "لقيت حاجة تانية"],
+      ],
+    ],
+    [
+      "rider after a captain took it",
+      RREASONS_AFTER,
+      [
+        ["captain_late", "الكابتن متأخر"],
+        ["price_high", "السعر غالي"],
+        ["by_mistake", "طلبت بالغلط"],
+        ["found_other", "لقيت حاجة تانية"],
+        ["other", "حاجة تانية"],
+      ],
+    ],
+    [
+      "booked, not yet offered",
+      RREASONS_SCHED,
+      [
+        ["by_mistake", "طلبت بالغلط"],
+        ["found_other", "لقيت حاجة تانية"],
+        ["price_high", "السعر غالي"],
+        ["other", "حاجة تانية"],
+      ],
+    ],
+    [
+      "captain",
+      CREASONS,
+      [
+        ["cant_reach", "مش قادر أوصل"],
+        ["rider_no_answer", "الراكب مش بيرد"],
+        ["by_mistake", "طلبت بالغلط"],
+        ["other", "حاجة تانية"],
+      ],
+    ],
   ];
   for (const [name, list, want] of cases) {
-    test(name, () => assert.deepEqual(list.map((r) => [r.code, r.label]), want));
+    test(name, () =>
+      assert.deepEqual(
+        list.map((r) => [r.code, r.label]),
+        want,
+      ),
+    );
   }
   test("the older names are the same lists", () => {
     assert.equal(REASONS, RREASONS);

@@ -22,7 +22,11 @@ test("a build stamps its mark, leaves the nonce to the server and takes the soci
   t.after(() => rmSync(outDir, { recursive: true, force: true }));
   const { mark } = await build({
     outDir,
-    define: { SOCIAL_PAGE_NAME: JSON.stringify("صفحة تجربة"), APP_LINK_HOST_SETTING: JSON.stringify("go.example.test"), APP_PACKAGE_SETTING: JSON.stringify("test.example.app") },
+    define: {
+      SOCIAL_PAGE_NAME: JSON.stringify("صفحة تجربة"),
+      APP_LINK_HOST_SETTING: JSON.stringify("go.example.test"),
+      APP_PACKAGE_SETTING: JSON.stringify("test.example.app"),
+    },
   });
   assert.match(mark, /^[0-9a-f]{10}$/);
   const pages = files(outDir).filter((f) => f.endsWith(".html"));

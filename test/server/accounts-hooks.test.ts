@@ -72,7 +72,8 @@ for (const engine of engines) {
     test("profile parts add their fields for their roles", async (t) => {
       const { app } = await testApp(t, engine, withCaptains);
       const cap = (await app.inject(captain("01100000009", { car: "فيرنا" }))).json().token;
-      const rider = (await app.inject(post("/api/register", { name: "راكب", phone: "01000000001", role: "rider", pass: PASS }, withToken))).json().token;
+      const rider = (await app.inject(post("/api/register", { name: "راكب", phone: "01000000001", role: "rider", pass: PASS }, withToken))).json()
+        .token;
       assert.equal((await me(app, cap)).json().wallet, 0);
       assert.equal("wallet" in (await me(app, rider)).json(), false);
     });

@@ -66,7 +66,11 @@ for (const engine of engines) {
         ["a rider on the captain page", login(RIDER, PASS, {}, "driver"), { status: 200, fields: { role: "rider" }, cookie: true }],
         ["wrong password", login(RIDER, "not-the-one", withToken), { status: 401, code: "account.bad_pass", fields: { badPass: true } }],
         ["no such account", login("01099999999", PASS), { status: 404, code: "account.not_found" }],
-        ["first password still to choose", login(CAPTAIN, "anything1", {}, "driver"), { status: 409, code: "account.needs_pass", fields: { needsPass: true } }],
+        [
+          "first password still to choose",
+          login(CAPTAIN, "anything1", {}, "driver"),
+          { status: 409, code: "account.needs_pass", fields: { needsPass: true } },
+        ],
         ["first-password window closed", login(LAPSED, "anything1"), { status: 409, code: "account.needs_admin", fields: { needsPass: undefined } }],
         ["not a mobile number", login("0131234567", PASS), { status: 400, code: "account.bad_phone" }],
         ["no role", post("/api/login", { phone: RIDER, pass: PASS }), { status: 400, code: "req.invalid" }],
@@ -111,8 +115,7 @@ for (const engine of engines) {
 
     test("POST /api/pass/set-first", async (t) => {
       const { app, clock } = await fixture(t, engine);
-      const first = (phone: string, pass: string, headers: Record<string, string> = {}) =>
-        post("/api/pass/set-first", { phone, pass }, headers);
+      const first = (phone: string, pass: string, headers: Record<string, string> = {}) => post("/api/pass/set-first", { phone, pass }, headers);
       await check(app, [
         ["too short", first(CAPTAIN, "short"), { status: 400, code: "pass.too_short" }],
         ["no such account", first("01099999999", "new-pass-1"), { status: 404, code: "account.not_found" }],

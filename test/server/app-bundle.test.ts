@@ -97,7 +97,10 @@ for (const engine of engines) {
     test("the update check answers the settings", async (t) => {
       const cases: [Record<string, string>, object][] = [
         [{}, { vc: 0, vn: "", url: "/download/zirvo.apk" }],
-        [{ APP_VC: "47", APP_VN: "2.6", APP_URL: "/download/zirvo-47.apk" }, { vc: 47, vn: "2.6", url: "/download/zirvo-47.apk" }],
+        [
+          { APP_VC: "47", APP_VN: "2.6", APP_URL: "/download/zirvo-47.apk" },
+          { vc: 47, vn: "2.6", url: "/download/zirvo-47.apk" },
+        ],
         [{ APP_VC: "48" }, { vc: 48, vn: "48", url: "/download/zirvo.apk" }],
       ];
       for (const [env, want] of cases) {
@@ -138,8 +141,7 @@ for (const engine of engines) {
       const { app, ctx } = await testApp(t, engine);
       const a = await signUp(app, RIDER);
       const b = await signUp(app, "01000000002");
-      const push = (token: string | undefined, body: object) =>
-        app.inject(post("/api/push/token", body, token ? { ...APP, ...bearer(token) } : APP));
+      const push = (token: string | undefined, body: object) => app.inject(post("/api/push/token", body, token ? { ...APP, ...bearer(token) } : APP));
       const tokens = () => ctx.store.db.selectFrom("push_tokens").select(["token", "account_id", "platform"]).orderBy("token").execute();
 
       assert.equal((await push(undefined, { token: "fcm-1", platform: "android" })).statusCode, 401);
@@ -160,7 +162,10 @@ for (const engine of engines) {
 
       // signing out stops that device's notifications; deleting an account stops all of his
       await app.inject(post("/api/logout", undefined, { ...APP, ...bearer(b.token) }));
-      assert.deepEqual((await tokens()).map((r) => r.token), ["fcm-2"]);
+      assert.deepEqual(
+        (await tokens()).map((r) => r.token),
+        ["fcm-2"],
+      );
       const again = (await logIn(app, RIDER)).json().token;
       await push(again, { token: "fcm-3", platform: "android" });
       await app.inject(post("/api/me/delete", {}, { ...APP, ...bearer(again) }));

@@ -21,7 +21,12 @@ for (const engine of engines) {
       const { app } = await testApp(t, engine, { env: { BODY_LIMIT: "2048" } });
       const cases: [string, InjectOptions, number, string][] = [
         ["unknown api path", { url: "/api/nothing-here" }, 404, "req.not_found"],
-        ["malformed JSON", { method: "POST", url: "/api/clientlog", payload: "{not json", headers: { "content-type": "application/json" } }, 400, "req.bad_json"],
+        [
+          "malformed JSON",
+          { method: "POST", url: "/api/clientlog", payload: "{not json", headers: { "content-type": "application/json" } },
+          400,
+          "req.bad_json",
+        ],
         ["body failing its schema", { method: "POST", url: "/api/clientlog", payload: { u: "/x" } }, 400, "req.invalid"],
         ["wrong field type", { method: "POST", url: "/api/clientlog", payload: { e: { m: { deep: 1 } } } }, 400, "req.invalid"],
         ["empty body", { method: "POST", url: "/api/clientlog", payload: "", headers: { "content-type": "application/json" } }, 400, "req.invalid"],
@@ -90,7 +95,12 @@ for (const engine of engines) {
         ["no browser at all", {}, 404],
       ];
       for (const [name, headers, status] of cases) {
-        const res = await app.inject({ method: "POST", url: "/api/login", payload: { phone: "01000000777", pass: "whatever-1", role: "rider" }, headers });
+        const res = await app.inject({
+          method: "POST",
+          url: "/api/login",
+          payload: { phone: "01000000777", pass: "whatever-1", role: "rider" },
+          headers,
+        });
         assert.equal(res.statusCode, status, name);
         if (status === 403) assert.deepEqual([res.json().code, arabic.test(res.json().error)], ["req.cross_site", true], name);
       }

@@ -49,11 +49,11 @@ for (const engine of engines) {
         assert.deepEqual([me.wallet, me.freeRidesLeft], [wallet, left], `captain after ride ${n}`);
       }
       const sum = (await s.call(cap.token, "GET", "/api/driver/summary")).json();
+      assert.deepEqual([sum.todayTrips, sum.todayGross, sum.todayNet, sum.freeRidesTotal], [7, 6 * 62 + 56, 6 * 62 + 56 - 5.6 - 6.2, 5]);
       assert.deepEqual(
-        [sum.todayTrips, sum.todayGross, sum.todayNet, sum.freeRidesTotal],
-        [7, 6 * 62 + 56, 6 * 62 + 56 - 5.6 - 6.2, 5],
+        sum.tx.map((m: { amount: number }) => m.amount),
+        [60, -5.6, -6.2],
       );
-      assert.deepEqual(sum.tx.map((m: { amount: number }) => m.amount), [60, -5.6, -6.2]);
       assert.match(sum.gateMsg, /50/);
 
       // under the minimum with no free rides: no requests, no receiving, no taking

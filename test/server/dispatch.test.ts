@@ -20,7 +20,10 @@ for (const engine of engines) {
       const lost = answers.filter((a) => a.statusCode === 409);
       assert.equal(won.length, 1);
       assert.equal(lost.length, 99);
-      assert.ok(lost.every((a) => a.json().code === "ride.taken"), lost.map((a) => a.body).find((b) => !b.includes("ride.taken")));
+      assert.ok(
+        lost.every((a) => a.json().code === "ride.taken"),
+        lost.map((a) => a.body).find((b) => !b.includes("ride.taken")),
+      );
       const winner = caps[answers.indexOf(won[0])];
       const cur = (await s.call(r.token, "GET", "/api/rides/current")).json();
       assert.deepEqual([cur.status, cur.driverId, cur.driver.name, cur.driver.phone], ["accepted", winner.id, "كابتن تجربة", winner.phone]);
@@ -47,7 +50,11 @@ for (const engine of engines) {
       const gone = await s.call(other.token, "POST", `/api/rides/${third}/accept`);
       assert.deepEqual([gone.statusCode, gone.json().code], [409, "ride.gone"]);
       const moto = await s.captain({ type: "moto" });
-      assert.equal((await s.call(moto.token, "POST", `/api/rides/${second}/accept`)).statusCode, 404, "another type's request does not exist for him");
+      assert.equal(
+        (await s.call(moto.token, "POST", `/api/rides/${second}/accept`)).statusCode,
+        404,
+        "another type's request does not exist for him",
+      );
     });
 
     test("trip steps only by the captain holding the ride, only from the right state, repeats answered as done", async (t) => {
@@ -109,7 +116,10 @@ for (const engine of engines) {
       assert.equal((await sweepRides(s.ctx)).announced, 1);
       const [open] = await list();
       assert.deepEqual([open.id, open.schedAt], [made.json().id, schedAt]);
-      assert.deepEqual(s.notifier.sent.map((n) => [n.to, n.notice.kind]), [[cap.id, "ride_new"]]);
+      assert.deepEqual(
+        s.notifier.sent.map((n) => [n.to, n.notice.kind]),
+        [[cap.id, "ride_new"]],
+      );
     });
 
     test("the request list: his type, within reach, not turned down, nearest first", async (t) => {
@@ -131,7 +141,10 @@ for (const engine of engines) {
       await s.call(cap.token, "POST", `/api/rides/${nearer}/seen`, {});
       assert.equal((await s.call(b.token, "GET", "/api/rides/current")).json().seenBy, 1);
       await s.call(cap.token, "POST", `/api/rides/${nearer}/decline`, { reason: "price" });
-      assert.deepEqual((await s.call(cap.token, "GET", "/api/rides/open")).json().map((o: { id: string }) => o.id), [farther]);
+      assert.deepEqual(
+        (await s.call(cap.token, "GET", "/api/rides/open")).json().map((o: { id: string }) => o.id),
+        [farther],
+      );
       assert.equal((await s.call(b.token, "GET", "/api/rides/current")).json().seenBy, 0);
     });
 
@@ -142,7 +155,9 @@ for (const engine of engines) {
       const rival = await s.captain({ where: at(0.2) });
       const ids = async (token: string) => ((await s.call(token, "GET", "/api/rides/open")).json() as { id: string }[]).map((o) => o.id).sort();
       const riders = [await s.rider(), await s.rider(), await s.rider(), await s.rider()];
-      const [stays, cancelled, taken] = await Promise.all(riders.slice(0, 3).map(async (r, i) => (await s.request(r.token, { from: at(0.5 + i / 10), to: at(4) })).json().id as string));
+      const [stays, cancelled, taken] = await Promise.all(
+        riders.slice(0, 3).map(async (r, i) => (await s.request(r.token, { from: at(0.5 + i / 10), to: at(4) })).json().id as string),
+      );
       assert.deepEqual(await ids(car.token), [stays, cancelled, taken].sort());
       assert.deepEqual(await ids(moto.token), []);
 

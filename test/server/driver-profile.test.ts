@@ -27,20 +27,40 @@ for (const engine of engines) {
           const now = s.clock.now();
           await saveSub(
             s.ctx.store.db,
-            { endpoint: `https://fcm.googleapis.com/fcm/send/${cap.id}-${i}`, account_id: cap.id, device: `dev${i}`, p256dh: "k", auth: "a", created_at: now, updated_at: now },
+            {
+              endpoint: `https://fcm.googleapis.com/fcm/send/${cap.id}-${i}`,
+              account_id: cap.id,
+              device: `dev${i}`,
+              p256dh: "k",
+              auth: "a",
+              created_at: now,
+              updated_at: now,
+            },
             { maxPerAccount: 5 },
           );
         }
         if (platform) assert.equal((await s.call(cap.token, "POST", "/api/push/token", { token: `tok-${cap.id}`, platform })).statusCode, 200, name);
         const me = (await s.call(cap.token, "GET", "/api/me")).json();
         assert.deepEqual(
-          { approved: me.approved, pushCount: me.pushCount, pushBroken: me.pushBroken, reach: me.reach, notifyGate: me.notifyGate, testOnline: me.testOnline, rejected: me.rejected, rejectReason: me.rejectReason },
+          {
+            approved: me.approved,
+            pushCount: me.pushCount,
+            pushBroken: me.pushBroken,
+            reach: me.reach,
+            notifyGate: me.notifyGate,
+            testOnline: me.testOnline,
+            rejected: me.rejected,
+            rejectReason: me.rejectReason,
+          },
           { approved: approve, pushCount, pushBroken: false, reach, notifyGate: false, testOnline: false, rejected: false, rejectReason: "" },
           name,
         );
       }
       const rider = (await s.call((await s.rider()).token, "GET", "/api/me")).json();
-      assert.deepEqual(CAPTAIN_ONLY.filter((k) => k in rider), []);
+      assert.deepEqual(
+        CAPTAIN_ONLY.filter((k) => k in rider),
+        [],
+      );
     });
   });
 }

@@ -8,7 +8,7 @@ import { engines } from "../helpers/engines.ts";
 import { rideCommands } from "../../server/cli/rides-admin.ts";
 import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { saveSub } from "../../server/store/notify.ts";
-import { DomainError } from "../../server/errors.ts";
+import type { DomainError } from "../../server/errors.ts";
 import { at, rideApp } from "./rides-fixture.ts";
 
 for (const engine of engines) {
@@ -40,7 +40,10 @@ for (const engine of engines) {
       assert.equal((await set("--test-online", "no")).testOnline, false);
       assert.equal(await flag(), false);
       for (const bad of ["true", "1", ""])
-        await assert.rejects(set("--test-online", bad), (err: DomainError) => err.code === "req.invalid" && /--test-online yes\|no/.test(err.message));
+        await assert.rejects(
+          set("--test-online", bad),
+          (err: DomainError) => err.code === "req.invalid" && /--test-online yes\|no/.test(err.message),
+        );
       assert.equal(await flag(), false, "a refused value changes nothing");
     });
 
@@ -50,7 +53,15 @@ for (const engine of engines) {
       const now = s.clock.now();
       await saveSub(
         s.ctx.store.db,
-        { endpoint: `https://fcm.googleapis.com/fcm/send/${cap.id}`, account_id: cap.id, device: "d1", p256dh: "k", auth: "a", created_at: now, updated_at: now },
+        {
+          endpoint: `https://fcm.googleapis.com/fcm/send/${cap.id}`,
+          account_id: cap.id,
+          device: "d1",
+          p256dh: "k",
+          auth: "a",
+          created_at: now,
+          updated_at: now,
+        },
         { maxPerAccount: 5 },
       );
       const rider = await s.rider();

@@ -105,7 +105,11 @@ for (const engine of engines) {
       await s.call(cap.token, "POST", "/api/driver/location", { ...at(0.01), heading: 0 });
       await s.call(cap.token, "POST", `/api/rides/${id}/arrived`);
       const there = (await s.call(r.token, "GET", "/api/rides/current")).json();
-      assert.deepEqual([there.status, there.locStale, "etaMin" in there, "awayKm" in there], ["arrived", false, false, false], "at the pickup: no minutes to wait");
+      assert.deepEqual(
+        [there.status, there.locStale, "etaMin" in there, "awayKm" in there],
+        ["arrived", false, false, false],
+        "at the pickup: no minutes to wait",
+      );
 
       s.clock.advance(121_000);
       const silent = (await s.call(r.token, "GET", "/api/rides/current")).json();

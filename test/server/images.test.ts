@@ -9,7 +9,10 @@ import { imageFlags, saveImage, sniffImage } from "../../server/domain/images.ts
 import type { AreaParts } from "../../server/context.ts";
 import { getImage } from "../../server/store/images.ts";
 
-const JPEG = Buffer.from("/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==", "base64");
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/p+FQNwAAAABJRU5ErkJggg==", "base64");
 const WEBP = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8 ")]);
 
@@ -88,7 +91,11 @@ for (const engine of engines) {
       assert.equal((await get(`/api/avatar/${owner.id}`, stranger.token)).body, (await get(`/api/avatar/nobody`, stranger.token)).body);
 
       const me = async (token: string) => (await get("/api/me", token)).json() as { hasPhoto?: boolean };
-      assert.deepEqual([(await me(owner.token)).hasPhoto, (await me(stranger.token)).hasPhoto], [true, false], "the profile says whose picture exists");
+      assert.deepEqual(
+        [(await me(owner.token)).hasPhoto, (await me(stranger.token)).hasPhoto],
+        [true, false],
+        "the profile says whose picture exists",
+      );
 
       const res = await get(`/api/carphoto/${owner.id}`, owner.token);
       assert.equal(res.headers["content-type"], "image/png");
@@ -103,7 +110,10 @@ for (const engine of engines) {
       const { app, ctx } = await testApp(t, engine, { env: { PUSH_HOSTS: "push.example" } });
       const rider = await signUp(app, "01000000521");
       await saveImage(ctx, rider.id, "avatar", JPEG);
-      const keys = { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString("base64url"), auth: Buffer.alloc(16, 1).toString("base64url") };
+      const keys = {
+        p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString("base64url"),
+        auth: Buffer.alloc(16, 1).toString("base64url"),
+      };
       const subRes = await app.inject(post("/api/push/sub", { subscription: { endpoint: "https://push.example/s/1", keys } }, bearer(rider.token)));
       assert.equal(subRes.statusCode, 200);
       await ctx.store.db

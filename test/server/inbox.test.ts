@@ -67,7 +67,10 @@ for (const engine of engines) {
       }
       assert.equal(await pruneOldInbox(ctx), 1);
       const items = (await app.inject({ url: "/api/inbox", headers: bearer(rider.token) })).json().items;
-      assert.deepEqual(items.map((i: { body: string }) => i.body), ["جديدة"]);
+      assert.deepEqual(
+        items.map((i: { body: string }) => i.body),
+        ["جديدة"],
+      );
     });
   });
 }

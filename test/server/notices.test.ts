@@ -46,7 +46,9 @@ for (const engine of engines) {
         "info:عرض النهاردة بس",
       ]);
 
-      const approve = (await app.inject({ url: "/api/notices", headers: bearer(capToken) })).json().find((n: { kind: string }) => n.kind === "approve");
+      const approve = (await app.inject({ url: "/api/notices", headers: bearer(capToken) }))
+        .json()
+        .find((n: { kind: string }) => n.kind === "approve");
       const seen = await app.inject(post("/api/notices/seen", { ids: [approve.id, "no-such-id"] }, bearer(capToken)));
       assert.equal(seen.statusCode, 200);
       await app.inject(post("/api/notices/seen", { ids: [approve.id] }, bearer(capToken)));
@@ -60,7 +62,9 @@ for (const engine of engines) {
       assert.equal((await app.inject({ url: "/api/notices" })).statusCode, 401);
     });
 
-    test("the operators' commands post a line and send an inbox message", { skip: engine.name !== "sqlite" ? "one engine is enough for the command line" : undefined }, async (t) => {
+    test("the operators' commands post a line and send an inbox message", {
+      skip: engine.name !== "sqlite" ? "one engine is enough for the command line" : undefined,
+    }, async (t) => {
       const { app, settings } = await testApp(t, engine);
       const rider = await signUp(app, "01000000411");
       const run = (...args: string[]) =>
@@ -74,9 +78,15 @@ for (const engine of engines) {
       assert.equal(sent.status, 0, sent.stderr);
       assert.deepEqual(JSON.parse(sent.stdout), { accounts: 1 });
       const strip = (await app.inject({ url: "/api/notices", headers: bearer(rider.token) })).json();
-      assert.deepEqual(strip.map((n: { text: string }) => n.text), ["الخدمة شغالة لحد 2 بالليل"]);
+      assert.deepEqual(
+        strip.map((n: { text: string }) => n.text),
+        ["الخدمة شغالة لحد 2 بالليل"],
+      );
       const inbox = (await app.inject({ url: "/api/inbox", headers: bearer(rider.token) })).json();
-      assert.deepEqual(inbox.items.map((i: { body: string }) => i.body), ["أهلاً يا أحمد"]);
+      assert.deepEqual(
+        inbox.items.map((i: { body: string }) => i.body),
+        ["أهلاً يا أحمد"],
+      );
       const refused = run("inbox:send", "--to", "01299999999", "--title", "x", "--body", "y");
       assert.equal(refused.status, 1);
       assert.match(refused.stderr, /notice\.no_account/);

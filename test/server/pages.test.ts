@@ -12,7 +12,9 @@ function webDir() {
   writeFileSync(
     join(dir, "index.html"),
     '<!doctype html><html><head><script nonce="__CSP_NONCE__" src="/a.js?v=1"></script>' +
-      '<script nonce="__CSP_NONCE__">window.x=1</script></head><body>' + "نص ".repeat(400) + "</body></html>",
+      '<script nonce="__CSP_NONCE__">window.x=1</script></head><body>' +
+      "نص ".repeat(400) +
+      "</body></html>",
   );
   writeFileSync(join(dir, "a.js"), "console.log(1);".repeat(200));
   return dir;
@@ -41,7 +43,12 @@ describe("pages", () => {
   });
 
   test("the policy lets the map reach the outside services named in the settings, and no site frame the page", async (t) => {
-    const env = { WEB_DIR: webDir(), MAP_BASE: "https://mirror.example", MAP_TILEJSON_URL: "https://tiles.example/v3.json?key=k", MAP_SPRITE_URL: "https://tiles.example/sprite" };
+    const env = {
+      WEB_DIR: webDir(),
+      MAP_BASE: "https://mirror.example",
+      MAP_TILEJSON_URL: "https://tiles.example/v3.json?key=k",
+      MAP_SPRITE_URL: "https://tiles.example/sprite",
+    };
     const { app } = await testApp(t, engine, { env });
     const csp = String((await app.inject("/")).headers["content-security-policy"]);
     const connect = csp.split(";").find((d) => d.trim().startsWith("connect-src")) ?? "";

@@ -42,7 +42,9 @@ function messagingStandIn(publicKey: ReturnType<typeof generateKeyPairSync>["pub
         sent.push({ auth: req.headers.authorization, message: m.message });
         if (unknownTokens.has(m.message.token)) {
           res.statusCode = 404;
-          return res.end(JSON.stringify({ error: { code: 404, message: "Requested entity was not found.", details: [{ errorCode: "UNREGISTERED" }] } }));
+          return res.end(
+            JSON.stringify({ error: { code: 404, message: "Requested entity was not found.", details: [{ errorCode: "UNREGISTERED" }] } }),
+          );
         }
         return res.end(JSON.stringify({ name: "projects/zirvo-test/messages/1" }));
       }
@@ -91,15 +93,19 @@ for (const engine of engines) {
       ctx.notifier.toAccount(rider.id, { kind: "ride_arrived", title: "الكابتن وصل", body: "مستنيك تحت", rideId: "r7" });
       await (ctx.notifier as PushNotifier).idle();
 
-      assert.deepEqual(fcm.signIns.map((s) => [s.ok, s.iss, s.aud, s.scope]), [
-        [true, "push@zirvo-test.iam.example", `${origin}/token`, "https://www.googleapis.com/auth/firebase.messaging"],
-      ]);
+      assert.deepEqual(
+        fcm.signIns.map((s) => [s.ok, s.iss, s.aud, s.scope]),
+        [[true, "push@zirvo-test.iam.example", `${origin}/token`, "https://www.googleapis.com/auth/firebase.messaging"]],
+      );
       assert.deepEqual(fcm.sent.map((s) => s.message.token).sort(), ["tok-gone", "tok-live"]);
       const m = fcm.sent.find((s) => s.message.token === "tok-live")!.message;
       assert.deepEqual(m.notification, { title: "الكابتن وصل", body: "مستنيك تحت" });
       assert.deepEqual({ ...m.data, at: "" }, { kind: "ride_arrived", rideId: "r7", url: "/rider.html?ride=r7", at: "" });
       assert.equal(m.android.priority, "HIGH");
-      assert.deepEqual((await pushTokensOf(ctx.store.db, rider.id)).map((r) => r.token), ["tok-live"]);
+      assert.deepEqual(
+        (await pushTokensOf(ctx.store.db, rider.id)).map((r) => r.token),
+        ["tok-live"],
+      );
 
       // The access token is kept for the next sends.
       await app.inject(post("/api/push/test", {}, bearer(rider.token)));

@@ -47,11 +47,7 @@ for (const engine of engines) {
       assert.equal(statSync(join(a.settings.dataDir, VAPID_FILE)).mode & 0o777, 0o600);
       // The pair is kept, so the next start hands out the same key.
       assert.equal(JSON.parse(readFileSync(join(a.settings.dataDir, VAPID_FILE), "utf8")).publicKey, key);
-      const broken = [
-        { VAPID_PUBLIC_KEY: key },
-        { VAPID_PUBLIC_KEY: "BExample", VAPID_PRIVATE_KEY: "x" },
-        { VAPID_SUBJECT: "push@example.com" },
-      ];
+      const broken = [{ VAPID_PUBLIC_KEY: key }, { VAPID_PUBLIC_KEY: "BExample", VAPID_PRIVATE_KEY: "x" }, { VAPID_SUBJECT: "push@example.com" }];
       for (const e of broken) assert.throws(() => vapidKeys(loadSettings({ DATA_DIR: a.settings.dataDir, ...e })), JSON.stringify(e));
     });
 
@@ -70,7 +66,8 @@ for (const engine of engines) {
         ["credentials in the address", { ...good, endpoint: "https://u:p@fcm.googleapis.com/fcm/send/x" }, 400],
       ];
       for (const [name, body, status] of refused) {
-        const res = name === "no session" ? await app.inject(post("/api/push/sub", { subscription: good })) : await app.inject(sub(rider.token, body));
+        const res =
+          name === "no session" ? await app.inject(post("/api/push/sub", { subscription: good })) : await app.inject(sub(rider.token, body));
         assert.equal(res.statusCode, status, `${name}: ${res.body}`);
         if (status === 400) assert.match(res.json().error, /[\u0600-\u06ff]/, `${name}: the refusal is in Arabic`);
       }

@@ -53,10 +53,10 @@ test("failures and actions are logged once each, successful polls only in the mi
   t.mock.timers.tick(60_000);
   const summary = lines.filter((l) => l.msg === "polls answered");
   assert.equal(summary.length, 1);
-  assert.deepEqual(
-    Object.fromEntries(Object.entries(summary[0].polls as Record<string, { n: number }>).map(([k, v]) => [k, v.n])),
-    { "GET /api/rides/current": 1, "GET /api/me": 1 },
-  );
+  assert.deepEqual(Object.fromEntries(Object.entries(summary[0].polls as Record<string, { n: number }>).map(([k, v]) => [k, v.n])), {
+    "GET /api/rides/current": 1,
+    "GET /api/me": 1,
+  });
   t.mock.timers.tick(60_000);
   assert.equal(lines.filter((l) => l.msg === "polls answered").length, 1, "a quiet minute says nothing");
 });

@@ -16,7 +16,10 @@ for (const engine of engines) {
       const r = await s.rider();
       const car = (await s.request(r.token)).json();
       assert.equal(car.otherFare, MOTO);
-      assert.equal((await s.call(r.token, "POST", `/api/rides/${car.id}/cancel`, { reason: "مفيش كابتن ملاكي أونلاين، حولت لموتوسيكل" })).statusCode, 200);
+      assert.equal(
+        (await s.call(r.token, "POST", `/api/rides/${car.id}/cancel`, { reason: "مفيش كابتن ملاكي أونلاين، حولت لموتوسيكل" })).statusCode,
+        200,
+      );
       const switchTo = (extra: Record<string, unknown>) => s.request(r.token, { vehicleType: "moto", switchedFrom: "car", ...extra });
       const stored = async () => (await s.ctx.store.db.selectFrom("rides").select("id").where("rider_id", "=", r.id).execute()).length;
       return { s, r, switchTo, stored };

@@ -8,7 +8,10 @@ import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { saveImage } from "../../server/domain/images.ts";
 import { rideApp } from "./rides-fixture.ts";
 
-const JPEG = Buffer.from("/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==", "base64");
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
 
 for (const engine of engines) {
   describe(`trip screen (${engine.name})`, { skip: engine.skip }, () => {
@@ -112,7 +115,10 @@ for (const engine of engines) {
       assert.equal(res.json().sos, true);
       assert.equal((await s.call(r.token, "GET", "/api/rides/current")).json().sos, true);
       const alerts = await s.ctx.store.db.selectFrom("sos_alerts").selectAll().execute();
-      assert.deepEqual(alerts.map((a) => [a.ride_id, a.account_id]), [[id, r.id]]);
+      assert.deepEqual(
+        alerts.map((a) => [a.ride_id, a.account_id]),
+        [[id, r.id]],
+      );
       assert.ok(s.notifier.sent.some((n) => n.to === op.id && n.notice.kind === "sos"));
 
       const c = await s.call(r.token, "POST", "/api/complaints", { text: "الكابتن مش متصل في رحلتي", rideId: id });
@@ -150,12 +156,18 @@ for (const engine of engines) {
       assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/messages`, { text: "أنا قدام الصيدلية" })).statusCode, 200);
       s.clock.advance(1000);
       const res = await s.call(cap.token, "POST", `/api/rides/${id}/messages`, { text: "جاي حالاً" });
-      assert.deepEqual(res.json().msgs.map((m: { from: string; text: string }) => [m.from, m.text]), [
-        ["rider", "أنا قدام الصيدلية"],
-        ["driver", "جاي حالاً"],
-      ]);
+      assert.deepEqual(
+        res.json().msgs.map((m: { from: string; text: string }) => [m.from, m.text]),
+        [
+          ["rider", "أنا قدام الصيدلية"],
+          ["driver", "جاي حالاً"],
+        ],
+      );
       assert.equal((await s.call(r.token, "GET", "/api/rides/current")).json().msgs.length, 2);
-      assert.deepEqual(s.notifier.sent.filter((n) => n.notice.kind === "message").map((n) => n.to), [cap.id, r.id]);
+      assert.deepEqual(
+        s.notifier.sent.filter((n) => n.notice.kind === "message").map((n) => n.to),
+        [cap.id, r.id],
+      );
     });
   });
 }

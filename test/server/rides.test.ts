@@ -23,8 +23,26 @@ for (const engine of engines) {
       const now = s.clock.now();
       assert.equal(cur.id, res.json().id);
       assert.deepEqual(
-        { status: cur.status, created: cur.created, now: cur.now, from: cur.from, fromText: cur.fromText, toText: cur.toText, vehicleType: cur.vehicleType, payment: cur.payment },
-        { status: "requested", created: now, now, from: CENTRE, fromText: "ميدان السواقي", toText: "جامعة الفيوم", vehicleType: "car", payment: "cash" },
+        {
+          status: cur.status,
+          created: cur.created,
+          now: cur.now,
+          from: cur.from,
+          fromText: cur.fromText,
+          toText: cur.toText,
+          vehicleType: cur.vehicleType,
+          payment: cur.payment,
+        },
+        {
+          status: "requested",
+          created: now,
+          now,
+          from: CENTRE,
+          fromText: "ميدان السواقي",
+          toText: "جامعة الفيوم",
+          vehicleType: "car",
+          payment: "cash",
+        },
       );
       // 3 km straight north, priced at 1.3 × the line
       assert.equal(cur.km, 3.9);
@@ -62,10 +80,20 @@ for (const engine of engines) {
     test("the estimate reads its body as JSON whatever its declared type, and refuses a trip out of the governorate", async (t) => {
       const s = await rideApp(t, engine);
       const body = JSON.stringify({ from: CENTRE, to: at(1 / 1.3) });
-      const res = await s.app.inject({ method: "POST", url: "/api/estimate", payload: body, headers: { "content-type": "text/plain;charset=UTF-8" } });
+      const res = await s.app.inject({
+        method: "POST",
+        url: "/api/estimate",
+        payload: body,
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+      });
       assert.equal(res.statusCode, 200, res.body);
       assert.deepEqual(res.json(), { fares: { car: 36, moto: 27 }, km: 1, loyalty: false, expireMin: 10 });
-      const cairo = await s.app.inject({ method: "POST", url: "/api/estimate", payload: JSON.stringify({ from: CENTRE, to: { lat: 30.04, lng: 31.24 } }), headers: { "content-type": "text/plain" } });
+      const cairo = await s.app.inject({
+        method: "POST",
+        url: "/api/estimate",
+        payload: JSON.stringify({ from: CENTRE, to: { lat: 30.04, lng: 31.24 } }),
+        headers: { "content-type": "text/plain" },
+      });
       assert.equal(cairo.statusCode, 400);
       assert.match(cairo.json().error, /الفيوم/);
     });
@@ -101,7 +129,10 @@ for (const engine of engines) {
       const other = await s.captain({ type: "moto", where: at(0.6) });
       const r = await s.rider();
       const near = (await s.call(r.token, "POST", "/api/captains/near", { from: CENTRE, to: at(3) })).json();
-      assert.deepEqual(near.captains.map((c: { id: string }) => c.id), [chosen.id, other.id]);
+      assert.deepEqual(
+        near.captains.map((c: { id: string }) => c.id),
+        [chosen.id, other.id],
+      );
       assert.equal(near.captains[0].fare, 47, "priced at his type's fare");
 
       const made = await s.request(r.token, { driverId: chosen.id });
@@ -111,7 +142,10 @@ for (const engine of engines) {
       const open = async (token: string) => (await s.call(token, "GET", "/api/rides/open")).json() as { id: string; direct?: { until: number } }[];
       assert.deepEqual((await open(chosen.token))[0].direct, { until: s.clock.now() + 20_000 });
       assert.deepEqual(await open(other.token), []);
-      assert.deepEqual(s.notifier.sent.map((n) => [n.to, n.notice.kind]), [[chosen.id, "ride_direct"]]);
+      assert.deepEqual(
+        s.notifier.sent.map((n) => [n.to, n.notice.kind]),
+        [[chosen.id, "ride_direct"]],
+      );
 
       s.clock.advance(20_001);
       const cur = (await s.call(r.token, "GET", "/api/rides/current")).json();
@@ -153,13 +187,19 @@ for (const engine of engines) {
       const yes = await s.call(r.token, "POST", `/api/rides/${id}/switch`, { accept: true });
       assert.equal(yes.statusCode, 200, yes.body);
       assert.deepEqual([yes.json().fare, yes.json().now.vehicleType, "switchOffer" in yes.json().now], [47, "moto", false]);
-      assert.ok(s.notifier.sent.some((n) => n.to === moto.id && n.notice.kind === "ride_new"), "the new type's captains are told");
+      assert.ok(
+        s.notifier.sent.some((n) => n.to === moto.id && n.notice.kind === "ride_new"),
+        "the new type's captains are told",
+      );
       assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/switch`, { accept: true })).statusCode, 409, "no offer left to answer");
 
       await changeType(s.ctx, id, "car", "move");
       const moved = (await s.call(r.token, "GET", "/api/rides/current")).json();
       assert.deepEqual([moved.vehicleType, moved.fare, moved.askedType, moved.askedFare], ["car", 62, "moto", 47]);
-      const out = await s.call(r.token, "POST", `/api/rides/${id}/cancel`, { reason: "الراكب مش موافق على تحويل نوع الرحلة", code: "retype_refused" });
+      const out = await s.call(r.token, "POST", `/api/rides/${id}/cancel`, {
+        reason: "الراكب مش موافق على تحويل نوع الرحلة",
+        code: "retype_refused",
+      });
       assert.deepEqual([out.json().cancelReasonCode, out.json().cancelFeeCharged], ["retype_refused", 0]);
     });
 

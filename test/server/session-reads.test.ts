@@ -26,7 +26,11 @@ for (const engine of engines) {
       const unknown = randomBytes(32).toString("base64url");
       // [token, expected status, expected id]
       const cases: [string, number, string | null][] = [
-        ...people.map((p): [string, number, string | null] => [p.token, p === ended || p === deleted ? 401 : 200, p === ended || p === deleted ? null : p.id]),
+        ...people.map((p): [string, number, string | null] => [
+          p.token,
+          p === ended || p === deleted ? 401 : 200,
+          p === ended || p === deleted ? null : p.id,
+        ]),
         [unknown, 401, null],
         ["short", 401, null],
       ];
@@ -39,7 +43,10 @@ for (const engine of engines) {
       });
       // and again, now from memory
       const again = await Promise.all(people.slice(0, 5).map((p) => app.inject({ url: "/api/me", headers: bearer(p.token) })));
-      assert.deepEqual(again.map((r) => r.json().id), people.slice(0, 5).map((p) => p.id));
+      assert.deepEqual(
+        again.map((r) => r.json().id),
+        people.slice(0, 5).map((p) => p.id),
+      );
     });
   });
 }

@@ -146,9 +146,7 @@ for (const engine of engines) {
       const clock = fakeClock();
       const { app } = await testApp(t, engine, { clock });
       await signUp(app, RIDER);
-      const guesses = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => logIn(app, RIDER, `wrong-guess-${i}`, `10.0.${i}.1`)),
-      );
+      const guesses = await Promise.all(Array.from({ length: 50 }, (_, i) => logIn(app, RIDER, `wrong-guess-${i}`, `10.0.${i}.1`)));
       const statuses = guesses.map((r) => r.statusCode);
       assert.equal(statuses.filter((s) => s === 401).length, 5);
       assert.equal(statuses.filter((s) => s === 429).length, 45);
@@ -183,11 +181,15 @@ for (const engine of engines) {
         const statuses = [];
         for (let i = 0; i < 5; i++) {
           const headers = { "x-forwarded-for": `6.6.6.${i}, 203.0.113.7` };
-          const res = await app.inject(post("/api/login", { phone: `0100000${String(i).padStart(4, "0")}`, pass: PASS, role: "rider" }, headers, "10.9.9.9"));
+          const res = await app.inject(
+            post("/api/login", { phone: `0100000${String(i).padStart(4, "0")}`, pass: PASS, role: "rider" }, headers, "10.9.9.9"),
+          );
           statuses.push(res.statusCode);
         }
         assert.deepEqual(statuses, [404, 404, 404, 429, 429], TRUST_PROXY);
-        const next = await app.inject(post("/api/login", { phone: "01000000099", pass: PASS, role: "rider" }, { "x-forwarded-for": "203.0.113.8" }, "10.9.9.9"));
+        const next = await app.inject(
+          post("/api/login", { phone: "01000000099", pass: PASS, role: "rider" }, { "x-forwarded-for": "203.0.113.8" }, "10.9.9.9"),
+        );
         assert.equal(next.statusCode, 404, "the next client behind the proxy has his own count");
       }
     });

@@ -23,7 +23,9 @@ export function tmpDir(): string {
 export function writeMbtiles(path: string, tiles: FixtureTile[], meta: Record<string, string> = {}): void {
   const tmp = `${path}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
   const db = new Database(tmp);
-  db.exec("CREATE TABLE metadata (name text, value text); CREATE TABLE tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)");
+  db.exec(
+    "CREATE TABLE metadata (name text, value text); CREATE TABLE tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)",
+  );
   const m = { name: "fixture", format: "pbf", minzoom: "0", maxzoom: "14", attribution: "© OpenStreetMap contributors", ...meta };
   const putMeta = db.prepare("INSERT INTO metadata VALUES (?, ?)");
   for (const [k, v] of Object.entries(m)) putMeta.run(k, v);

@@ -61,7 +61,11 @@ describe("tile set", () => {
       [25, 0, 0],
       [3, -1, 0],
     ]) {
-      assert.equal(code(() => set.tile(z, x, y)), "tiles.bad_address", `${z}/${x}/${y}`);
+      assert.equal(
+        code(() => set.tile(z, x, y)),
+        "tiles.bad_address",
+        `${z}/${x}/${y}`,
+      );
     }
     set.close();
   });
@@ -82,7 +86,14 @@ describe("tile set", () => {
 
   test("takes the zoom range from the tiles when the metadata lacks it", () => {
     const f = join(dir, "nozoom.mbtiles");
-    writeMbtiles(f, [{ z: 3, x: 1, y: 1, body: "a" }, { z: 9, x: 1, y: 1, body: "b" }], { minzoom: "", maxzoom: "" });
+    writeMbtiles(
+      f,
+      [
+        { z: 3, x: 1, y: 1, body: "a" },
+        { z: 9, x: 1, y: 1, body: "b" },
+      ],
+      { minzoom: "", maxzoom: "" },
+    );
     const info = openTileset(f).info()!;
     assert.deepEqual([info.minzoom, info.maxzoom], [3, 9]);
   });
@@ -91,7 +102,10 @@ describe("tile set", () => {
     const f = join(dir, "later.mbtiles");
     const set = openTileset(f, { recheckMs: 0 });
     assert.equal(set.info(), null);
-    assert.equal(code(() => set.tile(0, 0, 0)), "tiles.unavailable");
+    assert.equal(
+      code(() => set.tile(0, 0, 0)),
+      "tiles.unavailable",
+    );
     writeMbtiles(f, [{ z: 0, x: 0, y: 0, body: "arrived" }]);
     assert.equal(plainBytes(set.tile(0, 0, 0)!).toString(), "arrived");
     set.close();
@@ -113,12 +127,18 @@ describe("tile set", () => {
     writeFileSync(f, "not sqlite");
     const set = openTileset(f);
     assert.equal(set.info(), null);
-    assert.equal(code(() => set.tile(0, 0, 0)), "tiles.unavailable");
+    assert.equal(
+      code(() => set.tile(0, 0, 0)),
+      "tiles.unavailable",
+    );
   });
 
   test("the empty relief set has no tile anywhere but still checks addresses", () => {
     const set = emptyTileset("png", 6);
     assert.equal(set.tile(6, 37, 26), null);
-    assert.equal(code(() => set.tile(2, 4, 0)), "tiles.bad_address");
+    assert.equal(
+      code(() => set.tile(2, 4, 0)),
+      "tiles.bad_address",
+    );
   });
 });

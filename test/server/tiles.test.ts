@@ -106,10 +106,16 @@ describe("tile routes", () => {
     const SPRITE = "https://api.maps.example/maps/basic/sprite";
     const RELIEF = "https://relief.example/hillshade/{z}/{x}/{y}.png";
     const cases: [string, TileSettings, { url: string; sprite: string; relief: string }][] = [
-      ["vector source and sprite named, over a base", { mapBase: "https://tiles.example.org/fayoum/", mapTileJsonUrl: TJ, mapSpriteUrl: SPRITE },
-        { url: TJ, sprite: SPRITE, relief: "https://tiles.example.org/fayoum/tiles/relief/{z}/{x}/{y}.png" }],
-      ["only the vector source named, no base", { mapTileJsonUrl: TJ },
-        { url: TJ, sprite: "http://own.example/vendor/sprite", relief: "http://own.example/tiles/relief/{z}/{x}/{y}.png" }],
+      [
+        "vector source and sprite named, over a base",
+        { mapBase: "https://tiles.example.org/fayoum/", mapTileJsonUrl: TJ, mapSpriteUrl: SPRITE },
+        { url: TJ, sprite: SPRITE, relief: "https://tiles.example.org/fayoum/tiles/relief/{z}/{x}/{y}.png" },
+      ],
+      [
+        "only the vector source named, no base",
+        { mapTileJsonUrl: TJ },
+        { url: TJ, sprite: "http://own.example/vendor/sprite", relief: "http://own.example/tiles/relief/{z}/{x}/{y}.png" },
+      ],
       ["all three named", { mapTileJsonUrl: TJ, mapSpriteUrl: SPRITE, mapReliefUrl: RELIEF }, { url: TJ, sprite: SPRITE, relief: RELIEF }],
     ];
     for (const [why, settings, want] of cases) {
@@ -123,8 +129,15 @@ describe("tile routes", () => {
     const cases: [TileSettings, string[]][] = [
       [{}, []],
       [{ mapBase: "https://tiles.example.org/fayoum/" }, ["https://tiles.example.org"]],
-      [{ mapBase: "https://tiles.example.org/a", mapTileJsonUrl: "https://api.maps.example/t.json?key=1", mapSpriteUrl: "https://api.maps.example/sprite", mapReliefUrl: "https://relief.example:8443/{z}/{x}/{y}.png" },
-        ["https://tiles.example.org", "https://api.maps.example", "https://relief.example:8443"]],
+      [
+        {
+          mapBase: "https://tiles.example.org/a",
+          mapTileJsonUrl: "https://api.maps.example/t.json?key=1",
+          mapSpriteUrl: "https://api.maps.example/sprite",
+          mapReliefUrl: "https://relief.example:8443/{z}/{x}/{y}.png",
+        },
+        ["https://tiles.example.org", "https://api.maps.example", "https://relief.example:8443"],
+      ],
     ];
     for (const [settings, origins] of cases) assert.deepEqual(outsideMapOrigins(settings), origins);
   });
@@ -133,7 +146,11 @@ describe("tile routes", () => {
     const a = await app(t, {}, { trustProxy: true });
     for (const url of ["/vendor/style-ar.json", "/tiles/openmaptiles.json"]) {
       const seen = new Set<string>();
-      for (const headers of [{ host: "a.example" }, { host: "b.example" }, { host: "a.example", "x-forwarded-host": "c.example", "x-forwarded-proto": "https" }]) {
+      for (const headers of [
+        { host: "a.example" },
+        { host: "b.example" },
+        { host: "a.example", "x-forwarded-host": "c.example", "x-forwarded-proto": "https" },
+      ]) {
         const r = await a.inject({ url, headers });
         const vary = String(r.headers.vary).toLowerCase().split(/,\s*/);
         for (const h of ["host", "x-forwarded-host", "x-forwarded-proto"]) assert.ok(vary.includes(h), `${url} varies on ${h}: ${r.headers.vary}`);
@@ -142,7 +159,9 @@ describe("tile routes", () => {
       }
       assert.equal(seen.size, 3, `${url}: each origin asked gets its own addresses`);
     }
-    const style = (await a.inject({ url: "/vendor/style-ar.json", headers: { host: "a.example", "x-forwarded-host": "c.example", "x-forwarded-proto": "https" } })).json();
+    const style = (
+      await a.inject({ url: "/vendor/style-ar.json", headers: { host: "a.example", "x-forwarded-host": "c.example", "x-forwarded-proto": "https" } })
+    ).json();
     assert.ok(style.sprite.startsWith("https://c.example/"), style.sprite);
   });
 

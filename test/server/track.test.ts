@@ -23,7 +23,13 @@ for (const engine of engines) {
       const body = res.json();
       assert.deepEqual(
         [body.status, body.fromText, body.toText, body.captain, body.loc],
-        ["accepted", "ميدان السواقي", "جامعة الفيوم", { firstName: "محمود", car: "هيونداي فيرنا", color: "أبيض", plate: "ف ا ط 7519", vehicleType: "car" }, { ...at(0.4), h: 10, ageSec: 0, stale: false }],
+        [
+          "accepted",
+          "ميدان السواقي",
+          "جامعة الفيوم",
+          { firstName: "محمود", car: "هيونداي فيرنا", color: "أبيض", plate: "ف ا ط 7519", vehicleType: "car" },
+          { ...at(0.4), h: 10, ageSec: 0, stale: false },
+        ],
       );
       for (const secret of [cap.id, r.id, made.id]) assert.ok(!res.body.includes(secret), `leaks ${secret}`);
       assert.doesNotMatch(res.body, /01[0125]\d{8}/, "no phone number");
@@ -39,9 +45,14 @@ for (const engine of engines) {
 
     test("an unknown or malformed token is a 404 in Arabic, and reads are limited per address", async (t) => {
       const s = await rideApp(t, engine, { TRACK_MAX_PER_MIN: "3" });
-      const tries = ["", "x", "A".repeat(32), "../../etc"].map((tok) => s.app.inject({ url: `/api/track?t=${encodeURIComponent(tok)}`, remoteAddress: "10.1.1.1" }));
+      const tries = ["", "x", "A".repeat(32), "../../etc"].map((tok) =>
+        s.app.inject({ url: `/api/track?t=${encodeURIComponent(tok)}`, remoteAddress: "10.1.1.1" }),
+      );
       const answers = await Promise.all(tries);
-      assert.deepEqual(answers.map((a) => a.statusCode), [404, 404, 404, 429]);
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [404, 404, 404, 429],
+      );
       assert.equal(answers[0].json().code, "track.not_found");
       assert.match(answers[0].json().error, /[\u0600-\u06FF]/);
       assert.equal((await s.app.inject({ url: "/api/track?t=x", remoteAddress: "10.1.1.2" })).statusCode, 404, "another address has its own count");

@@ -48,7 +48,10 @@ function page(table: MovedTable = {}) {
     table,
     now: () => clock,
     ghostDown: (ran) => void settled.push(ran),
-    log: { warn: (...a: unknown[]) => void logged.push(a.join(" ")), error: (...a: unknown[]) => void logged.push(String(a[0]) + " " + String(a[1])) },
+    log: {
+      warn: (...a: unknown[]) => void logged.push(a.join(" ")),
+      error: (...a: unknown[]) => void logged.push(String(a[0]) + " " + String(a[1])),
+    },
   });
   return {
     calls,
@@ -83,10 +86,16 @@ describe("press de-duplication", () => {
     const btn = new El({ "data-c": "go" });
     const p = page();
     p.send(40, ...tap(btn));
-    assert.deepEqual(p.calls.map((c) => c[1]), ["touchend"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[1]),
+      ["touchend"],
+    );
     p.wait(700);
     p.send(40, ...tap(btn));
-    assert.deepEqual(p.calls.map((c) => c[1]), ["touchend", "touchend"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[1]),
+      ["touchend", "touchend"],
+    );
   });
 
   test("a second press within 600 ms of the first does not run", () => {
@@ -100,7 +109,7 @@ describe("press de-duplication", () => {
 
   test("a click on an icon inside a bound button runs the button's handler; a touchend on the icon does not", () => {
     const icon = new El();
-    const btn = new El({ "data-c": "go", "data-a": '"x"' }, icon);
+    const _btn = new El({ "data-c": "go", "data-a": '"x"' }, icon);
     const p = page();
     p.send(40, ...tap(icon));
     assert.deepEqual(p.calls, [["go", "click", ["x"]]]);
@@ -118,10 +127,16 @@ describe("press de-duplication", () => {
     const sheet = new El({ "data-c": "keep" });
     const p = page();
     p.send(100, ev("touchstart", opener, { touches: at(9, 9) }), ev("touchend", opener, { changedTouches: at(9, 9) }), ev("click", sheet));
-    assert.deepEqual(p.calls.map((c) => c[0]), ["go"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[0]),
+      ["go"],
+    );
     p.wait(600);
     p.send(0, ev("click", sheet));
-    assert.deepEqual(p.calls.map((c) => c[0]), ["go", "keep"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[0]),
+      ["go", "keep"],
+    );
   });
 
   test("the mouse events after a touch are swallowed outside the element it ran on, until the next touch", () => {
@@ -136,7 +151,14 @@ describe("press de-duplication", () => {
       return g;
     });
     p.send(10, ...ghosts);
-    assert.deepEqual(ghosts.map((g) => [g.type, g.prevented, g.stopped]), [["mousedown", true, true], ["mouseup", true, true], ["click", true, true]]);
+    assert.deepEqual(
+      ghosts.map((g) => [g.type, g.prevented, g.stopped]),
+      [
+        ["mousedown", true, true],
+        ["mouseup", true, true],
+        ["click", true, true],
+      ],
+    );
     assert.deepEqual(p.settled, [opener], "the page settles focus once, for the mousedown");
     // On the element the touch ran on, the browser's own follow-up stands (a link still opens).
     const own = ev("click", opener);
@@ -200,7 +222,10 @@ describe("which binding answers", () => {
     const img = new El({ "data-c": "go", "data-on": "error" });
     const p = page();
     p.send(700, ev("load", img), ev("click", img), ev("error", img));
-    assert.deepEqual(p.calls.map((c) => c[1]), ["error"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[1]),
+      ["error"],
+    );
   });
 
   test("an element whose binding does not answer passes the event to a bound ancestor", () => {
@@ -208,7 +233,10 @@ describe("which binding answers", () => {
     new El({ "data-c": "go" }, img);
     const p = page();
     p.send(0, ev("click", img));
-    assert.deepEqual(p.calls.map((c) => c[0]), ["go"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[0]),
+      ["go"],
+    );
   });
 
   test("an input or change from inside the bound element is ignored", () => {
@@ -216,13 +244,21 @@ describe("which binding answers", () => {
     const wrap = new El({ "data-c": "go", "data-on": "input change" }, field);
     const p = page();
     p.send(0, ev("input", field), ev("change", field), ev("input", wrap));
-    assert.deepEqual(p.calls.map((c) => c[1]), ["input"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[1]),
+      ["input"],
+    );
   });
 
   test("two bindings on one element each answer their own kind", () => {
     const box = new El({
-      "data-c": "keep", "data-on": "input", "data-ax": "this",
-      "data-c2": "go", "data-on2": "keydown", "data-a2": "[7]", "data-ev2": "1",
+      "data-c": "keep",
+      "data-on": "input",
+      "data-ax": "this",
+      "data-c2": "go",
+      "data-on2": "keydown",
+      "data-a2": "[7]",
+      "data-ev2": "1",
     });
     const p = page();
     const enter = ev("keydown", box, { key: "Enter" });
@@ -233,11 +269,14 @@ describe("which binding answers", () => {
     ]);
   });
 
-  test("data-on=\"*\" answers every listed kind", () => {
+  test('data-on="*" answers every listed kind', () => {
     const el = new El({ "data-c": "go", "data-on": "*" });
     const p = page();
     p.send(700, ev("focus", el), ev("load", el), ev("click", el));
-    assert.deepEqual(p.calls.map((c) => c[1]), ["focus", "load", "click"]);
+    assert.deepEqual(
+      p.calls.map((c) => c[1]),
+      ["focus", "load", "click"],
+    );
   });
 
   test("touchstart, mousedown and mouseup never run, even when named", () => {
@@ -257,7 +296,10 @@ describe("running a handler", () => {
     const p = page();
     const click = ev("click", c);
     p.send(0, ev("click", a), ev("click", b), click, ev("click", d));
-    assert.deepEqual(p.calls.map((x) => x[2]), [[5], [b, "بيت"], [c, click], []]);
+    assert.deepEqual(
+      p.calls.map((x) => x[2]),
+      [[5], [b, "بيت"], [c, click], []],
+    );
   });
 
   test("a missing or throwing handler costs only that event", () => {

@@ -9,8 +9,7 @@ import { S } from "../state.ts";
 export function approvalScreen(): SafeHtml {
   const html = window.html;
   const me: Partial<Profile> = S.me ?? {};
-  if (me.rejected)
-    return html`<div class="card" id="rejected"><h3>طلبك اترفض</h3>${me.rejectReason && html`<p>${me.rejectReason}</p>`}</div>`;
+  if (me.rejected) return html`<div class="card" id="rejected"><h3>طلبك اترفض</h3>${me.rejectReason && html`<p>${me.rejectReason}</p>`}</div>`;
   return html`<div class="card" id="pending"><h3>حسابك لسه بيتراجع</h3><p>أول ما الإدارة توافق على حسابك هتقدر تستقبل طلبات من هنا.</p></div>`;
 }
 
@@ -33,10 +32,19 @@ export function laterCards(receipt: number | undefined, cause: string): SafeHtml
   const me: Partial<Profile> = S.me ?? {};
   const pause = Number(me.pausedUntil) > Date.now() ? Math.max(1, Math.ceil((Number(me.pausedUntil) - Date.now()) / 60_000)) : 0;
   const when = (t: number) => new Date(t).toLocaleTimeString("ar-EG-u-nu-latn", { hour: "numeric", minute: "2-digit" });
-  return html`${pause > 0 &&
-    html`<div class="card warn"><h3>استقبالك متوقف مؤقتاً</h3><p>لغيت أكتر من 5 طلبات، فاتوقف الاستقبال ساعة. تقدر ترجع بعد ${pause} دقيقة.</p></div>`}
-    ${me.pushCount === 0 && me.online === true && me.live !== false &&
-    html`<div class="card warn"><h3>الإشعارات مش شغالة على موبايلك</h3><p>سيب التطبيق مفتوح على الشاشة علشان يوصلك الطلب. لو قفلت التطبيق أو قفلت الشاشة مش هيوصلك إشعار.</p></div>`}
-    ${receipt !== undefined && cause !== "push" &&
-    html`<div class="small" id="lastpush">${receipt ? `آخر إشعار وصل للجهاز: ${when(receipt)}` : "الجهاز مستلمش ولا إشعار لحد دلوقتي"}</div>`}`;
+  return html`${
+    pause > 0 &&
+    html`<div class="card warn"><h3>استقبالك متوقف مؤقتاً</h3><p>لغيت أكتر من 5 طلبات، فاتوقف الاستقبال ساعة. تقدر ترجع بعد ${pause} دقيقة.</p></div>`
+  }
+    ${
+      me.pushCount === 0 &&
+      me.online === true &&
+      me.live !== false &&
+      html`<div class="card warn"><h3>الإشعارات مش شغالة على موبايلك</h3><p>سيب التطبيق مفتوح على الشاشة علشان يوصلك الطلب. لو قفلت التطبيق أو قفلت الشاشة مش هيوصلك إشعار.</p></div>`
+    }
+    ${
+      receipt !== undefined &&
+      cause !== "push" &&
+      html`<div class="small" id="lastpush">${receipt ? `آخر إشعار وصل للجهاز: ${when(receipt)}` : "الجهاز مستلمش ولا إشعار لحد دلوقتي"}</div>`
+    }`;
 }

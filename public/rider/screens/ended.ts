@@ -69,7 +69,8 @@ export function cancelCard(r: Ride) {
 export function starRow(chosen: number, cmd: string, args: (n: number) => unknown[]) {
   const h = W.html;
   return h`<div class="rrate" role="group" aria-label="التقييم">${[1, 2, 3, 4, 5].map(
-    (n) => h`<button type="button" class="rrate-s${n <= chosen ? " on" : ""}" aria-pressed="${n <= chosen ? "true" : "false"}" aria-label="${n} من 5" data-c="${cmd}" data-a="${JSON.stringify(args(n))}">★</button>`,
+    (n) =>
+      h`<button type="button" class="rrate-s${n <= chosen ? " on" : ""}" aria-pressed="${n <= chosen ? "true" : "false"}" aria-label="${n} من 5" data-c="${cmd}" data-a="${JSON.stringify(args(n))}">★</button>`,
   )}</div>`;
 }
 

@@ -25,7 +25,8 @@ export function capsLine() {
   if (!car && !moto)
     return html`<section class="card rwarn"><b>مفيش كابتن متاح دلوقتي</b><p>مفيش كابتن أونلاين جاهز يستقبل طلبات في الفيوم حالاً. تقدر تحدد وجهتك، ولو طلبت طلبك بيستنى لحد ما كابتن يفتح.</p></section>`;
   const parts = [car && countWords(car) + " ملاكي", moto && countWords(moto) + " موتوسيكل"].filter(Boolean);
-  const line = parts.length === 2 ? `فيه ${parts.join(" و")} قريبين منك` : `فيه ${parts[0]} قريب منك${car ? " — مفيش موتوسيكل دلوقتي" : " — مفيش ملاكي دلوقتي"}`;
+  const line =
+    parts.length === 2 ? `فيه ${parts.join(" و")} قريبين منك` : `فيه ${parts[0]} قريب منك${car ? " — مفيش موتوسيكل دلوقتي" : " — مفيش ملاكي دلوقتي"}`;
   return html`<p class="rcaps">${line}</p>`;
 }
 
@@ -57,9 +58,14 @@ function recents() {
     list.push({ r, i });
   }
   return html`<h3 class="rsub">وجهات أخيرة</h3>
-    ${list.length
-      ? list.map(({ r, i }) => html`<button type="button" class="rres" data-c="useRecent" data-a="${JSON.stringify([i])}"><b>📍 ${r.toText || "وجهة سابقة"}</b><small>${r.km} كم · ${W.M(r.fare)} جنيه</small></button>`)
-      : html`<p class="rnone">وجهاتك الأخيرة هتظهر هنا بعد أول رحلة.</p>`}`;
+    ${
+      list.length
+        ? list.map(
+            ({ r, i }) =>
+              html`<button type="button" class="rres" data-c="useRecent" data-a="${JSON.stringify([i])}"><b>📍 ${r.toText || "وجهة سابقة"}</b><small>${r.km} كم · ${W.M(r.fare)} جنيه</small></button>`,
+          )
+        : html`<p class="rnone">وجهاتك الأخيرة هتظهر هنا بعد أول رحلة.</p>`
+    }`;
 }
 
 export function homeScreen() {

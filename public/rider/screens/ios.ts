@@ -11,7 +11,8 @@ function standalone(): boolean {
 export function iosHint(): void {
   const el = document.getElementById("ioshint");
   if (!el || !/iPhone|iPad|iPod/.test(navigator.userAgent) || standalone() || W.lsGet(KEY)) return;
-  el.innerHTML = String(W.html`<section class="card rios" role="dialog"><button type="button" class="rx" aria-label="قفل" data-c="closeIosHint">×</button>
+  el.innerHTML =
+    String(W.html`<section class="card rios" role="dialog"><button type="button" class="rx" aria-label="قفل" data-c="closeIosHint">×</button>
     <b>على الآيفون: ضيف زيرفو للشاشة الرئيسية</b><p>دوس زرار المشاركة ⬆ اللي تحت في سفاري ← «إضافة إلى الشاشة الرئيسية» ← إضافة.</p>
     <p>كده بس تقدر توصلك إشعارات الكابتن.</p><button type="button" class="btn" data-c="closeIosHint">تمام، فهمت</button></section>`);
 }

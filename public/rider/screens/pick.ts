@@ -6,7 +6,10 @@ export function pickSheet() {
   const h = W.html;
   const list = S.pickList ?? [];
   const n = list.length;
-  const head = n === 0 ? "مفيش كابتن متاح دلوقتي" : (n === 1 ? "كابتن واحد قريب منك" : `${n} كباتن قريبين منك`) + " — كل واحد بسعر نوعه. الطلب بيروح للكابتن اللي تختاره لوحده.";
+  const head =
+    n === 0
+      ? "مفيش كابتن متاح دلوقتي"
+      : (n === 1 ? "كابتن واحد قريب منك" : `${n} كباتن قريبين منك`) + " — كل واحد بسعر نوعه. الطلب بيروح للكابتن اللي تختاره لوحده.";
   return h`<div class="rpick-back" data-c="closePick"></div>
     <div class="rpick" role="dialog" aria-label="اختار كابتنك"><h3>اختار كابتنك</h3><p class="rhint">${head}</p>
     ${n > 0 && S.pickErr && h`<p class="msg" id="pickerr">${S.pickErr}</p>`}

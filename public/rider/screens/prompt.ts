@@ -46,7 +46,15 @@ export function savedCard() {
 
 // Nine well-known places of the governorate, as the place list names them.
 const SUGGESTED = ["جامعة الفيوم", "مستشفى الفيوم العام", "محطة الفيوم", "موقف الفيوم", "سوق الخضار", "سنورس", "أطسا", "طامية", "أبشواي"];
-const KIND_WORD: Record<string, string> = { place: "معلم في الفيوم", city: "مدينة", town: "مدينة", markaz: "مركز", village: "قرية", neighbourhood: "حي", street: "شارع" };
+const KIND_WORD: Record<string, string> = {
+  place: "معلم في الفيوم",
+  city: "مدينة",
+  town: "مدينة",
+  markaz: "مركز",
+  village: "قرية",
+  neighbourhood: "حي",
+  street: "شارع",
+};
 
 function suggested() {
   const h = W.html;

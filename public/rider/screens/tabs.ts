@@ -14,10 +14,14 @@ function histEnd(r: Ride) {
 export function tripsScreen() {
   const h = W.html;
   return h`<section class="rtab"><h2>رحلاتي</h2>
-    ${S.hist.length
-      ? S.hist.map((r) => h`<div class="card rhist" data-id="${r.id}"><b>${r.status === "completed" ? "خلصت" : "اتلغت"}</b> · ${vtName(r.vehicleType)}
-          <p>${r.km} كم - ${W.M(r.fare)} جنيه (كاش)</p>${histEnd(r)}${r.toText && h`<p class="rhint">${r.fromText || "مكان الانطلاق"} ← ${r.toText}</p>`}</div>`)
-      : h`<p class="rnone">مفيش رحلات لسه.</p>`}</section>`;
+    ${
+      S.hist.length
+        ? S.hist.map(
+            (r) => h`<div class="card rhist" data-id="${r.id}"><b>${r.status === "completed" ? "خلصت" : "اتلغت"}</b> · ${vtName(r.vehicleType)}
+          <p>${r.km} كم - ${W.M(r.fare)} جنيه (كاش)</p>${histEnd(r)}${r.toText && h`<p class="rhint">${r.fromText || "مكان الانطلاق"} ← ${r.toText}</p>`}</div>`,
+          )
+        : h`<p class="rnone">مفيش رحلات لسه.</p>`
+    }</section>`;
 }
 
 export function offersScreen() {

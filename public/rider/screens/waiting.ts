@@ -36,9 +36,11 @@ function movedCard(r: Ride) {
   if (!r.askedType || r.askedType === r.vehicleType) return "";
   return h`<section class="card rwarn" id="moved"><b>مفيش كابتن ${vtName(r.askedType) || "مركبة"} متاح، حولنا طلبك لـ${vtName(r.vehicleType)} بسعر ${W.M(r.fare)} جنيه${Number(r.askedFare) > 0 ? ` بدل ${W.M(r.askedFare)}` : ""}</b>
     <p>ده عشان تلاقي كابتن بدل ما الطلب يفضل مستني. لو مش موافق، الغيه من غير أي حساب عليك.</p>
-    ${r.status === "requested"
-      ? h`<button type="button" class="btn btn-light" data-c="cancelRetype">مش موافق — الغي الطلب</button>`
-      : h`<p class="rhint">لو مش موافق، تقدر تلغي من زرار «إلغاء الرحلة» تحت.</p>`}</section>`;
+    ${
+      r.status === "requested"
+        ? h`<button type="button" class="btn btn-light" data-c="cancelRetype">مش موافق — الغي الطلب</button>`
+        : h`<p class="rhint">لو مش موافق، تقدر تلغي من زرار «إلغاء الرحلة» تحت.</p>`
+    }</section>`;
 }
 
 /** What the card works out at each redraw. */
@@ -70,9 +72,11 @@ function waitPart(r: Ride, f: ReturnType<typeof rideFacts>) {
     return h`<p>مش محتاج كابتن دلوقتي — هتتعرض على الكباتن ${showOutClock(Number(r.schedAt), f.lead)}. لو حبيت تلغي، هنسألك تتأكد الأول.</p>`;
   if (!f.waiting) return "";
   return h`<p>${reachLine(r)}</p>
-    ${f.calm
-      ? h`<p id="waitclock" class="rcalm" data-calm="1">بندوّر على كابتن</p>`
-      : h`<p id="waitclock" class="rclock" dir="ltr" data-calm="0"></p><p class="rhint">العداد شغال من لحظة ما بعت الطلب، ولو النت قطع ورجع بيكمل من نفس الرقم.</p>`}
+    ${
+      f.calm
+        ? h`<p id="waitclock" class="rcalm" data-calm="1">بندوّر على كابتن</p>`
+        : h`<p id="waitclock" class="rclock" dir="ltr" data-calm="0"></p><p class="rhint">العداد شغال من لحظة ما بعت الطلب، ولو النت قطع ورجع بيكمل من نفس الرقم.</p>`
+    }
     <p>إحنا لسه بندوّر — استنى شوية، مش محتاج تعمل حاجة.</p>
     <p class="rhint">هيقفل الطلب لوحده بعد ${minutesText(minutesLeft(r, Date.now()))} لو مفيش كابتن، ومش هيتحسب عليك أي حاجة.</p>`;
 }

@@ -50,12 +50,7 @@ export function cancelTerms(
 
 const TEXT_MAX = 200;
 
-export async function cancelRide(
-  deps: RideDeps,
-  account: Account,
-  rideId: string,
-  input: { reason?: string; code?: string },
-): Promise<RideRecord> {
+export async function cancelRide(deps: RideDeps, account: Account, rideId: string, input: { reason?: string; code?: string }): Promise<RideRecord> {
   const side = sideOf(account);
   const code = (input.code ?? "").trim();
   if (code && !(side === "rider" ? RIDER_CODES : DRIVER_CODES).includes(code)) throw new DomainError("ride.bad_reason");

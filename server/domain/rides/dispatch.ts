@@ -7,7 +7,19 @@ import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { isUniqueViolation } from "../../store/accounts.ts";
 import { ensureDriver, patchDriver, type DriverRow } from "../../store/drivers.ts";
-import { WAITING_READ_MAX, directsTo, markSeen, moveRide, openRequests, openRequestsById, patchRide, requestPeople, rideById, takeRequest, type RideRow } from "../../store/rides.ts";
+import {
+  WAITING_READ_MAX,
+  directsTo,
+  markSeen,
+  moveRide,
+  openRequests,
+  openRequestsById,
+  patchRide,
+  requestPeople,
+  rideById,
+  takeRequest,
+  type RideRow,
+} from "../../store/rides.ts";
 import type { MapCaptain } from "../../../lib/contract/index.ts";
 import { kmRound, lineKm, quickKm, type LatLng } from "../distance.ts";
 import { available, fleet, heldDriver, reachable, type FleetRow } from "./fleet.ts";
@@ -17,8 +29,7 @@ import { heldBundle, type RideDeps } from "./rules.ts";
 import { writeRide } from "./write.ts";
 import { canTakeRequests, pounds, walletAllows } from "../wallet.ts";
 
-const pos = (d: { lat: number | null; lng: number | null }): LatLng | null =>
-  d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null;
+const pos = (d: { lat: number | null; lng: number | null }): LatLng | null => (d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null);
 const pickup = (r: RideRow): LatLng => ({ lat: r.from_lat, lng: r.from_lng });
 
 /** Refuses a captain who may not take requests, with the reason he reads. */
@@ -140,17 +151,22 @@ export async function acceptRide(deps: RideDeps, account: Account, rideId: strin
   let won = false;
   try {
     // He is counted as busy from then on, or free again if he already held it.
-    await writeRide(deps, { id: rideId, driver_id: account.id }, async (trx) => {
-      const d = await ensureDriver(trx, account.id, now, deps.settings.freeRides);
-      assertMayTake(deps, d, now);
-      won = await takeRequest(trx, rideId, account.id, d.vehicle_type, now);
-      if (!won) {
-        const why = whyNotTaken(await rideById(trx, rideId), d, now);
-        if (why !== "mine") throw why;
-        return;
-      }
-      await patchDriver(trx, account.id, { online: 1, offline_reason: null, heartbeat_at: now });
-    }, { fleet: true });
+    await writeRide(
+      deps,
+      { id: rideId, driver_id: account.id },
+      async (trx) => {
+        const d = await ensureDriver(trx, account.id, now, deps.settings.freeRides);
+        assertMayTake(deps, d, now);
+        won = await takeRequest(trx, rideId, account.id, d.vehicle_type, now);
+        if (!won) {
+          const why = whyNotTaken(await rideById(trx, rideId), d, now);
+          if (why !== "mine") throw why;
+          return;
+        }
+        await patchDriver(trx, account.id, { online: 1, offline_reason: null, heartbeat_at: now });
+      },
+      { fleet: true },
+    );
   } catch (err) {
     // His own live ride holds the unique captain slot.
     if (isUniqueViolation(err)) throw new DomainError("driver.busy");
@@ -173,7 +189,7 @@ export async function acceptRide(deps: RideDeps, account: Account, rideId: strin
 /** The request is on this captain's screen now (the rider sees how many have it open). */
 export async function seeRide(deps: RideDeps, account: Account, rideId: string): Promise<void> {
   const r = await rideById(deps.store.db, rideId);
-  if (!r || r.status !== "requested") return;
+  if (r?.status !== "requested") return;
   await writeRide(deps, r, (trx) => markSeen(trx, rideId, account.id, deps.clock.now()));
 }
 

@@ -22,7 +22,17 @@ export const RIDES_AREA: AreaParts = {
   async eraseAccount(deps, trx, accountId, now) {
     const rides = await liveRidesOfAccount(trx, accountId);
     for (const r of rides) await cancelOnDeletion(trx, r, r.rider_id === accountId ? "rider" : "driver", now);
-    await patchDriver(trx, accountId, { online: 0, offline_reason: "deleted", lat: null, lng: null, heading: null, loc_at: null, car: "", color: "", plate: "" });
+    await patchDriver(trx, accountId, {
+      online: 0,
+      offline_reason: "deleted",
+      lat: null,
+      lng: null,
+      heading: null,
+      loc_at: null,
+      car: "",
+      color: "",
+      plate: "",
+    });
     // The other side's screens and the captains' lists learn of it once the deletion has committed.
     return refreshAfterCommit(deps, rides, { fleet: true });
   },

@@ -74,7 +74,8 @@ function packOf(all: OpenRequest[]): Packed {
 
 /** Direct offers first, then nearest, requests without a distance last, then in the order held. */
 const before = (a: Pick, b: Pick): boolean =>
-  a.rank < b.rank || (a.rank === b.rank && ((a.away ?? Infinity) < (b.away ?? Infinity) || ((a.away ?? Infinity) === (b.away ?? Infinity) && a.i < b.i)));
+  a.rank < b.rank ||
+  (a.rank === b.rank && ((a.away ?? Infinity) < (b.away ?? Infinity) || ((a.away ?? Infinity) === (b.away ?? Infinity) && a.i < b.i)));
 
 function keepBest(top: Pick[], p: Pick): void {
   let i = top.length;

@@ -43,7 +43,9 @@ export interface RequestInput {
  */
 function checkAgreed(type: VehicleType, fare: number, agreed: number | undefined): void {
   if (agreed === undefined || fare <= agreed) return;
-  throw new DomainError("ride.fare_changed", 409, `سعر ${VTN[type]} للمشوار ده بقى ${fare} جنيه، أكتر من الـ${agreed} جنيه اللي وافقت عليهم.`, { fields: { fare, agreedFare: agreed } });
+  throw new DomainError("ride.fare_changed", 409, `سعر ${VTN[type]} للمشوار ده بقى ${fare} جنيه، أكتر من الـ${agreed} جنيه اللي وافقت عليهم.`, {
+    fields: { fare, agreedFare: agreed },
+  });
 }
 
 const text = (s: string | undefined) => (s ?? "").replace(/\s+/g, " ").trim().slice(0, MAX_TEXT);
@@ -181,7 +183,8 @@ export async function directOffer(deps: RideDeps, rider: Account, rideId: string
     sched_at: null,
     visible_at: Math.min(r.visible_at, now),
   };
-  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true })))) throw new DomainError("ride.not_waiting");
+  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true }))))
+    throw new DomainError("ride.not_waiting");
   notifyDirect(deps, { ...r, ...set }, d.account_id);
   return rideRecordFor(deps, rider, r.id);
 }
@@ -202,7 +205,8 @@ export async function answerSwitch(deps: RideDeps, rider: Account, rideId: strin
         notified_at: null,
       }
     : { offer_type: null, offer_fare_pt: null };
-  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true })))) throw new DomainError("ride.not_waiting");
+  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true }))))
+    throw new DomainError("ride.not_waiting");
   const after = (await rideById(deps.store.db, r.id))!;
   if (accept && after.visible_at <= deps.clock.now() && !after.direct_driver_id) await announce(deps, after);
   const now = await rideRecordFor(deps, rider, r.id);
@@ -228,7 +232,8 @@ export async function changeType(deps: RideDeps, rideId: string, to: VehicleType
           other_fare_pt: r.fare_pt,
           notified_at: null,
         };
-  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true })))) throw new DomainError("ride.not_waiting");
+  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true }))))
+    throw new DomainError("ride.not_waiting");
   const after = (await rideById(deps.store.db, r.id))!;
   if (how === "move" && after.visible_at <= deps.clock.now() && !after.direct_driver_id) await announce(deps, after);
   deps.notifier.toAccount(r.rider_id, {

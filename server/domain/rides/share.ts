@@ -36,7 +36,9 @@ export async function trackView(db: Db, settings: Settings, token: string, now: 
     vehicleType: r.vehicle_type,
     fromText: r.from_text,
     toText: r.to_text,
-    captain: card ? { firstName: card.name.trim().split(/\s+/)[0] ?? "", car: card.car, color: card.color, plate: card.plate, vehicleType: card.vehicle_type } : null,
+    captain: card
+      ? { firstName: card.name.trim().split(/\s+/)[0] ?? "", car: card.car, color: card.color, plate: card.plate, vehicleType: card.vehicle_type }
+      : null,
     loc: pos ? { lat: pos.lat, lng: pos.lng, h: pos.h, ageSec: pos.ageSec, stale: pos.stale } : null,
     now,
   };

@@ -26,7 +26,11 @@ import { writeRide } from "./write.ts";
 import { settleCompletion } from "../wallet.ts";
 
 export type Step = "arrived" | "start" | "complete";
-const STEP_TIME: Record<Step, "arrived_at" | "started_at" | "completed_at"> = { arrived: "arrived_at", start: "started_at", complete: "completed_at" };
+const STEP_TIME: Record<Step, "arrived_at" | "started_at" | "completed_at"> = {
+  arrived: "arrived_at",
+  start: "started_at",
+  complete: "completed_at",
+};
 const MSG_MAX = 500;
 const MSGS_PER_RIDE = 300;
 
@@ -122,7 +126,15 @@ export async function raiseSos(deps: RideDeps, account: Account, rideId: string)
   const now = deps.clock.now();
   const [card] = r.driver_id ? await driverCards(deps.store.db, [r.driver_id]) : [];
   await writeRide(deps, r, async (trx) => {
-    await insertSos(trx, { id: newId(), ride_id: r.id, account_id: account.id, at: now, lat: card?.lat ?? null, lng: card?.lng ?? null, handled_at: null });
+    await insertSos(trx, {
+      id: newId(),
+      ride_id: r.id,
+      account_id: account.id,
+      at: now,
+      lat: card?.lat ?? null,
+      lng: card?.lng ?? null,
+      handled_at: null,
+    });
     if (r.sos_at === null) await patchRide(trx, r.id, { sos_at: now });
   });
   deps.notifier.toAccounts(await operatorIds(deps), {

@@ -210,6 +210,13 @@ export function liveRecordJson(b: RideBundle, ctx: ViewCtx, viewer: Viewer): str
 
 /** A past ride in a history list: what the receipt and the list show, without phones or positions. */
 export function pastRecord(r: RideRow, card: DriverCardRow | undefined, settings: Settings): RideRecord {
-  const b: RideBundle = { ride: r, rider: { name: "", phone: "" }, driver: card ?? null, photos: { hasPhoto: false, hasCarPhoto: false }, msgs: [], seen: [] };
+  const b: RideBundle = {
+    ride: r,
+    rider: { name: "", phone: "" },
+    driver: card ?? null,
+    photos: { hasPhoto: false, hasCarPhoto: false },
+    msgs: [],
+    seen: [],
+  };
   return { ...common(r, settings), ...(b.driver ? { driverId: b.driver.id, driver: cardOf(b) } : {}), sos: r.sos_at !== null };
 }

@@ -38,5 +38,9 @@ export function refreshAfterCommit(deps: WriteDeps, rides: RideRef[], opts: Writ
 function refresh(deps: WriteDeps, rides: RideRef[], opts: WriteOpts): void {
   const live = liveOf(deps);
   for (const r of rides) live.touch(r.id, [r.rider_id, r.driver_id]);
-  if (opts.fleet) fleetChanged(deps.store, rides.map((r) => r.driver_id));
+  if (opts.fleet)
+    fleetChanged(
+      deps.store,
+      rides.map((r) => r.driver_id),
+    );
 }

@@ -145,6 +145,5 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ["complaints", "sos_alerts", "wallet_tx", "ride_seen", "ride_messages", "rides", "drivers"])
-    await db.schema.dropTable(t).execute();
+  for (const t of ["complaints", "sos_alerts", "wallet_tx", "ride_seen", "ride_messages", "rides", "drivers"]) await db.schema.dropTable(t).execute();
 }

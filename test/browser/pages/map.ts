@@ -79,8 +79,8 @@ function fromSources(root: string): Record<string, unknown>[] {
 
 /** Two drawable village streets near the capital, one Latin-named and one of a single point. */
 export const VILLAGE_STREETS = JSON.stringify([
-  { n: "شارع المدرسة", p: [29.3101, 30.8401, 29.3112, 30.8433, 29.3121, 30.8460] },
-  { n: "شارع الجامع", p: [29.3060, 30.8390, 29.3070, 30.8450] },
-  { n: "School Street", p: [29.3050, 30.8400, 29.3055, 30.8440] },
-  { n: "شارع النقطة", p: [29.3080, 30.8420] },
+  { n: "شارع المدرسة", p: [29.3101, 30.8401, 29.3112, 30.8433, 29.3121, 30.846] },
+  { n: "شارع الجامع", p: [29.306, 30.839, 29.307, 30.845] },
+  { n: "School Street", p: [29.305, 30.84, 29.3055, 30.844] },
+  { n: "شارع النقطة", p: [29.308, 30.842] },
 ]);

@@ -7,7 +7,10 @@ describe("toLL", () => {
   const cases: [unknown, unknown][] = [
     [[29.3, 30.8], { lat: 29.3, lng: 30.8 }],
     [["29.3", "30.8", 5], { lat: 29.3, lng: 30.8 }],
-    [{ lat: 29.3, lng: 30.8, extra: 1 }, { lat: 29.3, lng: 30.8 }],
+    [
+      { lat: 29.3, lng: 30.8, extra: 1 },
+      { lat: 29.3, lng: 30.8 },
+    ],
     [[29.3], null],
     [{ lat: "29.3", lng: 30.8 }, null],
     [null, null],
@@ -43,7 +46,10 @@ describe("Bounds", () => {
   test("pad grows by degrees on every side and leaves the original alone", () => {
     const b = Bounds.of(29, 30, 29.5, 30.5);
     const p = b.pad(0.1);
-    assert.deepEqual([p.s, p.w, p.n, p.e].map((v) => +v.toFixed(6)), [28.9, 29.9, 29.6, 30.6]);
+    assert.deepEqual(
+      [p.s, p.w, p.n, p.e].map((v) => +v.toFixed(6)),
+      [28.9, 29.9, 29.6, 30.6],
+    );
     assert.deepEqual([b.s, b.w, b.n, b.e], [29, 30, 29.5, 30.5]);
   });
 });
@@ -59,7 +65,10 @@ describe("distances", () => {
 
   test("the map measures a line a little shorter than the routers do, so a turn's point stays in the step ending there", () => {
     const a = { lat: 29.3, lng: 30.84 };
-    for (const b of [{ lat: 29.3027, lng: 30.84 }, { lat: 29.31, lng: 30.86 }]) {
+    for (const b of [
+      { lat: 29.3027, lng: 30.84 },
+      { lat: 29.31, lng: 30.86 },
+    ]) {
       const router = haversineM(a.lat, a.lng, b.lat, b.lng);
       const map = haversine(a, b);
       assert.ok(map < router && router - map < router * 1e-5, `${map} against ${router}`);

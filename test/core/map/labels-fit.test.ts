@@ -86,8 +86,21 @@ describe("placing labels", () => {
     const a = at("أ", "village");
     const b = at("ب", "village");
     // Boxes are 40 × 16 (text plus 6 × 2): centres 40 px apart touch.
-    const kept = placeLabelsIn([a, b], size, proj(new Map([[a, { x: 100, y: 100 }], [b, { x: 140, y: 100 }]])), measure);
-    assert.deepEqual(kept.map((k) => k.place.n), ["أ"]);
+    const kept = placeLabelsIn(
+      [a, b],
+      size,
+      proj(
+        new Map([
+          [a, { x: 100, y: 100 }],
+          [b, { x: 140, y: 100 }],
+        ]),
+      ),
+      measure,
+    );
+    assert.deepEqual(
+      kept.map((k) => k.place.n),
+      ["أ"],
+    );
     assert.deepEqual(kept[0].size, [40, 16]);
   });
 
@@ -104,7 +117,10 @@ describe("placing labels", () => {
       pts.set(p, pt);
       return p;
     });
-    assert.deepEqual(placeLabelsIn(edge, size, proj(pts), () => [0, 0]).map((k) => k.place.n), ["مكان 4"]);
+    assert.deepEqual(
+      placeLabelsIn(edge, size, proj(pts), () => [0, 0]).map((k) => k.place.n),
+      ["مكان 4"],
+    );
   });
 
   test("stops at the budget of 110 labels", () => {
@@ -121,7 +137,12 @@ describe("placing labels", () => {
 
   test("a street's box turns by its angle", () => {
     const s = at("شارع", "street", { b: 90 });
-    const [k] = placeLabelsIn([s], size, () => ({ x: 100, y: 100 }), () => [54, 8]);
+    const [k] = placeLabelsIn(
+      [s],
+      size,
+      () => ({ x: 100, y: 100 }),
+      () => [54, 8],
+    );
     const xs = k.box.map((p) => p.x);
     const ys = k.box.map((p) => p.y);
     assert.ok(Math.max(...ys) - Math.min(...ys) > 59, "tall");

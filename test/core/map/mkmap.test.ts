@@ -22,7 +22,19 @@ describe("the inert map", () => {
   test("answers every call, chains, and never throws", () => {
     const m = nullMap();
     const layer = { attachTo() {}, detach() {} };
-    assert.equal(m.on("ready", () => {}).off("ready", () => {}).once("x", () => {}).setView([1, 2], 9).panTo([1, 2]).fitBounds([]).invalidateSize().addLayer(layer).removeLayer(layer), m);
+    assert.equal(
+      m
+        .on("ready", () => {})
+        .off("ready", () => {})
+        .once("x", () => {})
+        .setView([1, 2], 9)
+        .panTo([1, 2])
+        .fitBounds([])
+        .invalidateSize()
+        .addLayer(layer)
+        .removeLayer(layer),
+      m,
+    );
     assert.deepEqual(m.getCenter(), FAYOUM);
     assert.equal(m.getZoom(), 13);
     assert.deepEqual({ ...m.project([29, 30]) }, { x: 0, y: 0 });
@@ -32,7 +44,10 @@ describe("the inert map", () => {
 
   test("its box is FAYOUM ± 0.05°, contains nothing and pads to itself", () => {
     const b = nullMap().getBounds();
-    assert.deepEqual([b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => +v.toFixed(6)), [29.2584, 30.7928, 29.3584, 30.8928]);
+    assert.deepEqual(
+      [b.getSouth(), b.getWest(), b.getNorth(), b.getEast()].map((v) => +v.toFixed(6)),
+      [29.2584, 30.7928, 29.3584, 30.8928],
+    );
     assert.equal(b.contains(FAYOUM), false);
     assert.equal(b.pad(1), b);
   });

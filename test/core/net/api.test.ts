@@ -91,7 +91,11 @@ describe("api", () => {
   const failures: [string, Response | Error, { message: string; status?: number; maint?: boolean; sessionGone?: boolean }][] = [
     ["500 with no body", new Response(null, { status: 500 }), { message: "حصلت مشكلة", status: 500 }],
     ["409 with its error", json(409, { error: "الرحلة اتاخدت" }), { message: "الرحلة اتاخدت", status: 409 }],
-    ["401 with no body", new Response("", { status: 401 }), { message: "الجلسة منتهية أو الحساب اتحذف. ادخل من جديد.", status: 401, sessionGone: true }],
+    [
+      "401 with no body",
+      new Response("", { status: 401 }),
+      { message: "الجلسة منتهية أو الحساب اتحذف. ادخل من جديد.", status: 401, sessionGone: true },
+    ],
     ["503 maintenance", new Response("", { status: 503 }), { message: "السيرفر بيجهّز نفسه دلوقتي — جرّب تاني بعد لحظات", status: 503, maint: true }],
     ["network failure", new TypeError("fetch failed"), { message: "مفيش اتصال بالسيرفر، حاول تاني" }],
   ];

@@ -24,12 +24,15 @@ describe("uncaught-error capture", () => {
     const [rec] = bodies(sent);
     assert.equal(sent[0].url, "/api/clientlog");
     assert.equal(sent[0].init.method, "POST");
-    assert.deepEqual({ ...rec, e: { ...rec.e, s: undefined } }, {
-      u: "/rider.html",
-      cid: "cxyz",
-      v: "web",
-      e: { m: "boom", f: "rider.js", l: 12, c: 7, s: undefined },
-    });
+    assert.deepEqual(
+      { ...rec, e: { ...rec.e, s: undefined } },
+      {
+        u: "/rider.html",
+        cid: "cxyz",
+        v: "web",
+        e: { m: "boom", f: "rider.js", l: 12, c: 7, s: undefined },
+      },
+    );
     assert.equal(rec.e.s.length, 600);
   });
 

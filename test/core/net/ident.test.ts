@@ -31,7 +31,17 @@ describe("app version and build mark", () => {
     ["plain browser", {}, "web"],
     ["native runtime without a code", { Capacitor: { isNativePlatform: () => true } }, "app-web"],
     ["native runtime that says web", { Capacitor: { isNativePlatform: () => false } }, "web"],
-    ["a runtime that throws", { Capacitor: { isNativePlatform: () => { throw new Error("x"); } } }, "web"],
+    [
+      "a runtime that throws",
+      {
+        Capacitor: {
+          isNativePlatform: () => {
+            throw new Error("x");
+          },
+        },
+      },
+      "web",
+    ],
     ["known version code", { ZIRVO_APP_VC: 17, Capacitor: { isNativePlatform: () => true } }, "app17"],
   ];
   for (const [name, globals, want] of marks) {
@@ -45,7 +55,13 @@ describe("app version and build mark", () => {
 
 describe("client id and web token", () => {
   test("a new id is c, seven random base-36 characters and the time's last four", () => {
-    assert.equal(newCid(() => 0.123456789, () => 1700000000000), "c" + (0.123456789).toString(36).slice(2, 9) + (1700000000000).toString(36).slice(-4));
+    assert.equal(
+      newCid(
+        () => 0.123456789,
+        () => 1700000000000,
+      ),
+      "c" + (0.123456789).toString(36).slice(2, 9) + (1700000000000).toString(36).slice(-4),
+    );
     assert.match(newCid(), /^c[0-9a-z]{1,7}[0-9a-z]{4}$/);
   });
 

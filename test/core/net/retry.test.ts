@@ -93,6 +93,9 @@ describe("upRetry", () => {
   }
 
   test("with no attempts at all it throws the upload message", async () => {
-    await assert.rejects(upRetry(() => "never", 0), { message: "الرفع مكملش" });
+    await assert.rejects(
+      upRetry(() => "never", 0),
+      { message: "الرفع مكملش" },
+    );
   });
 });

@@ -54,7 +54,10 @@ describe("the page's push subscription", () => {
     browser(t, "granted", fakeSub("https://fcm.googleapis.com/fcm/send/old", KEY));
     const sent = fakeFetch(t, json(200, { key: KEY }), json(200, { ok: true }));
     assert.equal(await pushSubscribe(), true);
-    assert.deepEqual(sent.map((s) => s.url), ["/api/push/key", "/api/push/sub"]);
+    assert.deepEqual(
+      sent.map((s) => s.url),
+      ["/api/push/key", "/api/push/sub"],
+    );
     assert.deepEqual(JSON.parse(String(sent[1].init.body)), {
       subscription: { endpoint: "https://fcm.googleapis.com/fcm/send/old", keys: { p256dh: "p", auth: "a" } },
     });

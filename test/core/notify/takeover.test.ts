@@ -49,9 +49,24 @@ describe("a new worker taking over", () => {
     { name: "the captain page reloads once", had: true, steps: ["takeover", "later", "takeover", "later"], reloads: 1 },
     { name: "the first worker of a page that had none only takes control", had: false, steps: ["takeover", "later"], reloads: 0 },
     { name: "a worker after that first one reloads the page", had: false, steps: ["takeover", "takeover"], reloads: 1 },
-    { name: "typing puts the reload off until the field is left empty", had: true, steps: ["type", "takeover", "later", "later", "clear", "later", "later"], reloads: 1 },
-    { name: "the sign-in screen puts the reload off until it is gone", had: true, steps: ["login", "takeover", "later", "signed-in", "later"], reloads: 1 },
-    { name: "a reload put off never comes while the person still types", had: true, steps: ["type", "takeover", "later", "later", "later"], reloads: 0 },
+    {
+      name: "typing puts the reload off until the field is left empty",
+      had: true,
+      steps: ["type", "takeover", "later", "later", "clear", "later", "later"],
+      reloads: 1,
+    },
+    {
+      name: "the sign-in screen puts the reload off until it is gone",
+      had: true,
+      steps: ["login", "takeover", "later", "signed-in", "later"],
+      reloads: 1,
+    },
+    {
+      name: "a reload put off never comes while the person still types",
+      had: true,
+      steps: ["type", "takeover", "later", "later", "later"],
+      reloads: 0,
+    },
     { name: "the rider page does not reload", role: "rider", had: true, steps: ["takeover", "later"], reloads: 0 },
   ];
   for (const c of cases) {

@@ -104,7 +104,10 @@ describe("signing out", () => {
     const sent = fakeFetch(t, json(200, { ok: true }));
     const { loc } = dialogs(t);
     await doLogout();
-    assert.deepEqual(sent.map((s) => [s.url, s.init.method, s.init.body]), [["/api/logout", "POST", undefined]]);
+    assert.deepEqual(
+      sent.map((s) => [s.url, s.init.method, s.init.body]),
+      [["/api/logout", "POST", undefined]],
+    );
     assert.deepEqual([...Array(ls.length).keys()].map((i) => ls.key(i)).sort(), keep.sort());
     assert.equal(ss.getItem("zirvo_login_draft"), null);
     assert.equal(loc.href, "/index.html?out=1");
@@ -149,7 +152,10 @@ describe("deleting the account", () => {
     const sent = fakeFetch(t, json(200, { ok: true }));
     const { shown, loc } = dialogs(t, { confirm: [true], prompt: ["حذف "] });
     await deleteAccount();
-    assert.deepEqual(sent.map((s) => [s.url, s.init.body]), [["/api/me/delete", "{}"]]);
+    assert.deepEqual(
+      sent.map((s) => [s.url, s.init.body]),
+      [["/api/me/delete", "{}"]],
+    );
     assert.equal(shown.at(-1), "alert:اتحذف حسابك. شكراً إنك كنت مع زيرفو.");
     assert.equal(ls.getItem("zirvo_web_token"), null);
     assert.equal(loc.href, "/index.html?deleted=1");

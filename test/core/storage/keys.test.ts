@@ -29,10 +29,19 @@ describe("start-up key sweep", () => {
     for (const [k] of cases) ls.setItem(k, "x");
     t.mock.method(console, "info", () => {});
     const gone = zirvoStorageClean();
-    assert.deepEqual(gone.sort(), cases.filter(([, d]) => d).map(([k]) => k).sort());
+    assert.deepEqual(
+      gone.sort(),
+      cases
+        .filter(([, d]) => d)
+        .map(([k]) => k)
+        .sort(),
+    );
     assert.deepEqual(
       [...Array(ls.length).keys()].map((i) => ls.key(i)).sort(),
-      cases.filter(([, d]) => !d).map(([k]) => k).sort(),
+      cases
+        .filter(([, d]) => !d)
+        .map(([k]) => k)
+        .sort(),
     );
   });
 });

@@ -18,7 +18,18 @@ describe("guarded storage", () => {
   });
 
   const broken: [string, () => unknown][] = [
-    ["a store whose every call throws", () => new Proxy({}, { get() { throw new Error("SecurityError"); } })],
+    [
+      "a store whose every call throws",
+      () =>
+        new Proxy(
+          {},
+          {
+            get() {
+              throw new Error("SecurityError");
+            },
+          },
+        ),
+    ],
     ["no store at all", () => undefined],
   ];
   for (const [name, make] of broken) {

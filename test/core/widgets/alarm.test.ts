@@ -60,7 +60,10 @@ describe("keepAwake", () => {
       }
       await flush();
       assert.equal(w.asked(), c.asked);
-      assert.deepEqual(w.locks.map((l) => !l.released), c.held);
+      assert.deepEqual(
+        w.locks.map((l) => !l.released),
+        c.held,
+      );
       await keepAwake(false); // the next case starts with nothing held
     });
   }

@@ -69,7 +69,13 @@ describe("the vehicle marker", () => {
     for (const [h, turn] of cases) {
       const icon = vehIcon("car", h, 40);
       assert.equal(icon.className, "vehico");
-      assert.deepEqual([icon.iconSize, icon.iconAnchor], [[40, 40], [20, 20]]);
+      assert.deepEqual(
+        [icon.iconSize, icon.iconAnchor],
+        [
+          [40, 40],
+          [20, 20],
+        ],
+      );
       assert.match(icon.html!, new RegExp(`class="veharr" style="transform:${turn.replace(/[()]/g, "\\$&")}`), String(h));
     }
   });

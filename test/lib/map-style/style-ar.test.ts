@@ -31,7 +31,10 @@ function pngSize(file: string): [number, number] {
 
 describe("map style", () => {
   test("passes the style validator", () => {
-    assert.deepEqual(validateStyleMin(style).map((e) => e.message), []);
+    assert.deepEqual(
+      validateStyleMin(style).map((e) => e.message),
+      [],
+    );
   });
 
   test("has 111 layers in the expected kinds, each id once", () => {
@@ -70,9 +73,30 @@ describe("map style", () => {
   test("has the vector source and a 256 px relief raster up to zoom 6, and nothing else", () => {
     assert.deepEqual(Object.keys(style.sources).sort(), ["openmaptiles", "relief"]);
     assert.deepEqual(style.sources.openmaptiles, { type: "vector", url: "https://tiles.example.org/tiles/openmaptiles.json" });
-    assert.deepEqual(style.sources.relief, { type: "raster", tiles: ["https://tiles.example.org/tiles/relief/{z}/{x}/{y}.png"], tileSize: 256, minzoom: 0, maxzoom: 6 });
+    assert.deepEqual(style.sources.relief, {
+      type: "raster",
+      tiles: ["https://tiles.example.org/tiles/relief/{z}/{x}/{y}.png"],
+      tileSize: 256,
+      minzoom: 0,
+      maxzoom: 6,
+    });
     assert.equal(style.sprite, "https://tiles.example.org/vendor/sprite");
-    const schema = new Set(["transportation", "transportation_name", "place", "poi", "water", "waterway", "landuse", "landcover", "park", "building", "boundary", "aeroway", "aerodrome_label", "mountain_peak"]);
+    const schema = new Set([
+      "transportation",
+      "transportation_name",
+      "place",
+      "poi",
+      "water",
+      "waterway",
+      "landuse",
+      "landcover",
+      "park",
+      "building",
+      "boundary",
+      "aeroway",
+      "aerodrome_label",
+      "mountain_peak",
+    ]);
     for (const l of layers) {
       const sl = (l as { "source-layer"?: string })["source-layer"];
       if (sl) assert.ok(schema.has(sl), `${l.id} reads ${sl}`);
@@ -84,7 +108,10 @@ describe("map style", () => {
     buildSprite(out);
     const used = new Set(layers.flatMap((l) => iconOutputs(layout(l)["icon-image"])));
     for (const ratio of ["", "@2x"]) {
-      const index = JSON.parse(readFileSync(join(out, `sprite${ratio}.json`), "utf8")) as Record<string, { x: number; y: number; width: number; height: number; pixelRatio: number }>;
+      const index = JSON.parse(readFileSync(join(out, `sprite${ratio}.json`), "utf8")) as Record<
+        string,
+        { x: number; y: number; width: number; height: number; pixelRatio: number }
+      >;
       for (const name of used) assert.ok(index[name], `${name} in sprite${ratio}`);
       const [w, h] = pngSize(join(out, `sprite${ratio}.png`));
       for (const [name, e] of Object.entries(index)) {

@@ -5,7 +5,17 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { haversine, type LatLng } from "../../../core/map/geo.ts";
 import { flatMetres } from "../../../lib/geo.ts";
-import { cumDist, nextTurn, offRoute, routeOf, smoothHeading, straightEta, voiceDue, type Route, type Step } from "../../../public/driver/route-math.ts";
+import {
+  cumDist,
+  nextTurn,
+  offRoute,
+  routeOf,
+  smoothHeading,
+  straightEta,
+  voiceDue,
+  type Route,
+  type Step,
+} from "../../../public/driver/route-math.ts";
 
 const dist = (a: LatLng, b: LatLng) => haversine(a, b);
 // 1 m of latitude in degrees.
@@ -15,8 +25,16 @@ const at = (north: number, east = 0): LatLng => ({ lat: 29.3 + north * M, lng: 3
 // North 300 m, then east 200 m: two steps and the arrival.
 const coords = [at(0), at(100), at(200), at(300), at(300, 100), at(300, 200)];
 const steps: Step[] = [
-  { distance: 300, name: "شارع الجمهورية", maneuver: { type: "depart", location: [coords[0].lng, coords[0].lat], instruction: "اطلع على شارع الجمهورية." } },
-  { distance: 200, name: "شارع السواقي", maneuver: { type: "turn", modifier: "right", location: [coords[3].lng, coords[3].lat], instruction: "خش يمين على شارع السواقي. " } },
+  {
+    distance: 300,
+    name: "شارع الجمهورية",
+    maneuver: { type: "depart", location: [coords[0].lng, coords[0].lat], instruction: "اطلع على شارع الجمهورية." },
+  },
+  {
+    distance: 200,
+    name: "شارع السواقي",
+    maneuver: { type: "turn", modifier: "right", location: [coords[3].lng, coords[3].lat], instruction: "خش يمين على شارع السواقي. " },
+  },
   { distance: 0, name: "", maneuver: { type: "arrive", location: [coords[5].lng, coords[5].lat] } },
 ];
 const route: Route = { coords, cum: cumDist(coords, dist), steps, km: 0.5, min: 2 };

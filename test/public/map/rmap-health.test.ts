@@ -65,7 +65,10 @@ describe("error kinds", () => {
     });
 
   test("a tile is described by source, address and the start of its URL", () => {
-    assert.equal(tileDetail({ sourceId: "openmaptiles", tile: { z: 14, x: 9581, y: 6804 }, url: "http://h/" + "x".repeat(300) }), `src=openmaptiles z14/9581/6804 url=http://h/${"x".repeat(151)}`);
+    assert.equal(
+      tileDetail({ sourceId: "openmaptiles", tile: { z: 14, x: 9581, y: 6804 }, url: "http://h/" + "x".repeat(300) }),
+      `src=openmaptiles z14/9581/6804 url=http://h/${"x".repeat(151)}`,
+    );
     assert.equal(tileDetail({}), "");
   });
 });
@@ -190,7 +193,10 @@ describe("style watch", () => {
     r.advance(6000);
     r.advance(8000);
     r.advance(8000);
-    assert.deepEqual(r.did.filter((d) => d.startsWith("fail")), ["fail style-timeout"]);
+    assert.deepEqual(
+      r.did.filter((d) => d.startsWith("fail")),
+      ["fail style-timeout"],
+    );
     assert.equal(r.did.filter((d) => d === "style").length, 3, "one try before hiding, two after showing");
   });
 });

@@ -101,18 +101,38 @@ describe("place list lookups and the backend merge", () => {
     const f = (text: string, place: string, lat: number, lng = A.lng) => ({ text, place_name: place, center: [lng, lat] });
     const local = { full: [{ name: "مسجد النور", full: "", ...at(0.02) }], near: [] };
     const m = mergeRemote(
-      [f("مسجد النور القديم", "مسجد النور القديم، الفيوم", A.lat + 0.02 + 0.003), f("مسجد النور الغربي", "مسجد النور الغربي، الفيوم", A.lat + 0.1),
-        f("مسجد النور", "مسجد النور، القاهرة", A.lat + 0.3), f("مول النور", "مول النور، الفيوم", A.lat + 0.2), f("جامع", "جامع، الفيوم", A.lat + 0.4)],
-      ["مسجد", "النور"], local, 9);
-    assert.deepEqual(m.full.map((r) => r.name), ["مسجد النور", "مسجد النور الغربي"]);
-    assert.deepEqual(m.near.map((r) => r.name), ["جامع"]);
+      [
+        f("مسجد النور القديم", "مسجد النور القديم، الفيوم", A.lat + 0.02 + 0.003),
+        f("مسجد النور الغربي", "مسجد النور الغربي، الفيوم", A.lat + 0.1),
+        f("مسجد النور", "مسجد النور، القاهرة", A.lat + 0.3),
+        f("مول النور", "مول النور، الفيوم", A.lat + 0.2),
+        f("جامع", "جامع، الفيوم", A.lat + 0.4),
+      ],
+      ["مسجد", "النور"],
+      local,
+      9,
+    );
+    assert.deepEqual(
+      m.full.map((r) => r.name),
+      ["مسجد النور", "مسجد النور الغربي"],
+    );
+    assert.deepEqual(
+      m.near.map((r) => r.name),
+      ["جامع"],
+    );
   });
 });
 
 describe("nearby captains", () => {
   test("two captains 40 px apart make one group, 50 px apart two", () => {
     const px = (gap: number) => (i: number) => ({ x: i * gap, y: 0 });
-    assert.deepEqual(groupCaps([0, 1], px(40)).map((g) => g.length), [2]);
-    assert.deepEqual(groupCaps([0, 1], px(50)).map((g) => g.length), [1, 1]);
+    assert.deepEqual(
+      groupCaps([0, 1], px(40)).map((g) => g.length),
+      [2],
+    );
+    assert.deepEqual(
+      groupCaps([0, 1], px(50)).map((g) => g.length),
+      [1, 1],
+    );
   });
 });

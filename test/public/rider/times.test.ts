@@ -3,7 +3,17 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import {
-  WAIT_CALM_SEC, bookedUnseen, cancelFee, clockText, closeAt, freeLeftSec, freeUntil, minutesLeft, showOutClock, visibleLeadMin, waitedSec,
+  WAIT_CALM_SEC,
+  bookedUnseen,
+  cancelFee,
+  clockText,
+  closeAt,
+  freeLeftSec,
+  freeUntil,
+  minutesLeft,
+  showOutClock,
+  visibleLeadMin,
+  waitedSec,
 } from "../../../public/rider/times.ts";
 import { schedLabel } from "../../../public/rider/fare.ts";
 import type { Ride } from "../../../public/rider/state.ts";
@@ -13,7 +23,14 @@ const MIN = 60_000;
 const ride = (o: Record<string, unknown> = {}) => ({ id: "r1", status: "requested", created: T0, ...o }) as Ride;
 
 describe("clock texts", () => {
-  for (const [sec, text] of [[0, "00:00"], [-4, "00:00"], [9.9, "00:09"], [179, "02:59"], [180, "03:00"], [3700, "61:40"]] as const)
+  for (const [sec, text] of [
+    [0, "00:00"],
+    [-4, "00:00"],
+    [9.9, "00:09"],
+    [179, "02:59"],
+    [180, "03:00"],
+    [3700, "61:40"],
+  ] as const)
     test(`${sec} s reads ${text}`, () => assert.equal(clockText(sec), text));
 });
 
@@ -25,7 +42,16 @@ describe("booking times", () => {
     assert.equal(showOutClock(new Date(2026, 0, 8, 9, 0).getTime(), 45), "8:15 ص");
   });
   test("the lead is the configured minutes, 30 when absent or unreadable", () => {
-    assert.deepEqual([visibleLeadMin({ schedVisibleMin: 45 }), visibleLeadMin({ schedVisibleMin: 0 }), visibleLeadMin({}), visibleLeadMin({ schedVisibleMin: "x" }), visibleLeadMin(null)], [45, 0, 30, 30, 30]);
+    assert.deepEqual(
+      [
+        visibleLeadMin({ schedVisibleMin: 45 }),
+        visibleLeadMin({ schedVisibleMin: 0 }),
+        visibleLeadMin({}),
+        visibleLeadMin({ schedVisibleMin: "x" }),
+        visibleLeadMin(null),
+      ],
+      [45, 0, 30, 30, 30],
+    );
   });
   test("a booked request is unseen until the lead before its time, and only while requested", () => {
     const r = ride({ schedAt: T0 + 2 * 60 * MIN });
@@ -64,9 +90,15 @@ describe("the free-cancel window and its fee", () => {
   ] as const)
     test(`ends at ${what}`, () => assert.equal(freeUntil(ride(o)), until));
   test("seconds left are rounded up by the backend's clock and stop at 0", () => {
-    assert.deepEqual([freeLeftSec(ride(), T0), freeLeftSec(ride(), T0 + 119_001), freeLeftSec(ride(), T0 + 120_000), freeLeftSec(ride(), T0 + 200_000)], [120, 1, 0, 0]);
+    assert.deepEqual(
+      [freeLeftSec(ride(), T0), freeLeftSec(ride(), T0 + 119_001), freeLeftSec(ride(), T0 + 120_000), freeLeftSec(ride(), T0 + 200_000)],
+      [120, 1, 0, 0],
+    );
   });
   test("the fee is the record's, 20 when absent", () => {
-    assert.deepEqual([cancelFee(ride({ cancelFee: 15 })), cancelFee(ride({ cancelFee: 0 })), cancelFee(ride()), cancelFee(ride({ cancelFee: null }))], [15, 0, 20, 20]);
+    assert.deepEqual(
+      [cancelFee(ride({ cancelFee: 15 })), cancelFee(ride({ cancelFee: 0 })), cancelFee(ride()), cancelFee(ride({ cancelFee: null }))],
+      [15, 0, 20, 20],
+    );
   });
 });

@@ -10,7 +10,21 @@ import { routingFor } from "../../../server/routing/service.ts";
 import { at, roadsGeoJson } from "../routing/fixture.ts";
 
 // One road round a corner (2 km between its ends, 1.41 km as the crow flies) and one that joins nothing.
-const ROADS = [{ pts: [[0, 0], [1000, 0], [1000, 1000]] as [number, number][] }, { pts: [[5000, 0], [6000, 0]] as [number, number][] }];
+const ROADS = [
+  {
+    pts: [
+      [0, 0],
+      [1000, 0],
+      [1000, 1000],
+    ] as [number, number][],
+  },
+  {
+    pts: [
+      [5000, 0],
+      [6000, 0],
+    ] as [number, number][],
+  },
+];
 
 test("trips are priced on the road once the graph is ready, on the straight line × factor before and where no road joins", async (t) => {
   const dir = mkdtempSync(join(tmpdir(), "zirvo-fare-km-"));

@@ -38,7 +38,8 @@ describe("loyalty", () => {
     [6, false],
     [10, true],
   ];
-  for (const [done, want] of due) test(`${done} completed rides: discount ${want ? "due" : "not due"}`, () => assert.equal(loyaltyDue(done, 5), want));
+  for (const [done, want] of due)
+    test(`${done} completed rides: discount ${want ? "due" : "not due"}`, () => assert.equal(loyaltyDue(done, 5), want));
 
   test("10% off stays in whole pounds and the discount is what the rider saves", () => {
     assert.deepEqual(discounted(61, 10), { fare: 55, discount: 6 });

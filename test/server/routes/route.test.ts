@@ -114,11 +114,21 @@ test("with an outside routing server set, its routes are relayed with our instru
               {
                 distance: 812.4,
                 duration: 95.1,
-                geometry: { type: "LineString", coordinates: [[30.84, 29.3], [30.85, 29.31]] },
-                legs: [{ steps: [
-                  { distance: 812.4, duration: 95.1, name: "شارع الحرية", maneuver: { type: "depart", location: [30.84, 29.3] } },
-                  { distance: 0, duration: 0, name: "شارع الحرية", maneuver: { type: "arrive", location: [30.85, 29.31] } },
-                ] }],
+                geometry: {
+                  type: "LineString",
+                  coordinates: [
+                    [30.84, 29.3],
+                    [30.85, 29.31],
+                  ],
+                },
+                legs: [
+                  {
+                    steps: [
+                      { distance: 812.4, duration: 95.1, name: "شارع الحرية", maneuver: { type: "depart", location: [30.84, 29.3] } },
+                      { distance: 0, duration: 0, name: "شارع الحرية", maneuver: { type: "arrive", location: [30.85, 29.31] } },
+                    ],
+                  },
+                ],
               },
             ],
           },
@@ -129,7 +139,10 @@ test("with an outside routing server set, its routes are relayed with our instru
   assert.equal(ok.statusCode, 200);
   assert.equal(remote.seen[0].split("?")[0], "/route/v1/driving/30.84,29.3;30.85,29.31");
   const steps = ok.json().routes[0].legs[0].steps;
-  assert.deepEqual(steps.map((s: { maneuver: { instruction: string } }) => s.maneuver.instruction), ["اتحرك على شارع الحرية", "وصلت"]);
+  assert.deepEqual(
+    steps.map((s: { maneuver: { instruction: string } }) => s.maneuver.instruction),
+    ["اتحرك على شارع الحرية", "وصلت"],
+  );
   assert.equal(ok.json().routes[0].distance, 812.4);
 
   const none = await app.inject({ url: "/api/route?from=29.3,30.84&to=29.31,30.9" });

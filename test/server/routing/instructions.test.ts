@@ -27,8 +27,18 @@ test("manoeuvres read as short Egyptian Arabic instructions", () => {
 
 test("turn angles give the OSRM direction words", () => {
   const cases: [number, string][] = [
-    [0, "straight"], [19, "straight"], [-19.9, "straight"], [20, "slight right"], [-45, "slight left"],
-    [60, "right"], [-90, "left"], [139, "right"], [140, "sharp right"], [-169, "sharp left"], [170, "uturn"], [-180, "uturn"],
+    [0, "straight"],
+    [19, "straight"],
+    [-19.9, "straight"],
+    [20, "slight right"],
+    [-45, "slight left"],
+    [60, "right"],
+    [-90, "left"],
+    [139, "right"],
+    [140, "sharp right"],
+    [-169, "sharp left"],
+    [170, "uturn"],
+    [-180, "uturn"],
   ];
   for (const [angle, word] of cases) assert.equal(modifierOf(angle), word, String(angle));
 });

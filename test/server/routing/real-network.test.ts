@@ -46,6 +46,9 @@ test("from the capital to each district capital the route follows the roads, wit
     const steps = answer.routes[0].legs[0].steps;
     const sum = steps.reduce((s, x) => s + x.distance, 0);
     assert.ok(Math.abs(sum - answer.routes[0].distance) < 1, `${name}: steps add up to the route`);
-    assert.ok(steps.every((s) => /[\u0600-\u06FF]/.test(s.maneuver.instruction)), `${name}: every step has an Arabic instruction`);
+    assert.ok(
+      steps.every((s) => /[\u0600-\u06FF]/.test(s.maneuver.instruction)),
+      `${name}: every step has an Arabic instruction`,
+    );
   }
 });

@@ -10,8 +10,7 @@ async function routerOf(roads: Road[]): Promise<Router> {
   return new Router(g, await contract(g));
 }
 
-const close = (actual: number, expected: number, tol = 0.5) =>
-  assert.ok(Math.abs(actual - expected) <= tol, `expected ≈ ${expected}, got ${actual}`);
+const close = (actual: number, expected: number, tol = 0.5) => assert.ok(Math.abs(actual - expected) <= tol, `expected ≈ ${expected}, got ${actual}`);
 
 test("shortest road distances match the ones worked out by hand", async () => {
   const r = await routerOf(TOWN);
@@ -44,7 +43,20 @@ test("a point off the road is snapped to the nearest road and the route starts t
 test("every piece of a route is driven in a direction its road allows", async () => {
   const r = await routerOf(TOWN);
   const g = r.graph;
-  const trips: [number, number][][] = [[[150, 100], [150, 0]], [[400, 90], [10, 10]], [[140, 95], [160, 5]]];
+  const trips: [number, number][][] = [
+    [
+      [150, 100],
+      [150, 0],
+    ],
+    [
+      [400, 90],
+      [10, 10],
+    ],
+    [
+      [140, 95],
+      [160, 5],
+    ],
+  ];
   for (const [from, to] of trips) {
     const p = r.route(at(...from), at(...to))!;
     for (const piece of p.pieces) {
@@ -62,7 +74,16 @@ test("no route where a point is far from every road or on an island far from the
 });
 
 test("an island near the network is left for the nearest main road", async () => {
-  const r = await routerOf([...TOWN, { pts: [[0, -200], [60, -200]], name: "شارع جانبي" }]);
+  const r = await routerOf([
+    ...TOWN,
+    {
+      pts: [
+        [0, -200],
+        [60, -200],
+      ],
+      name: "شارع جانبي",
+    },
+  ]);
   const p = r.route(at(30, -200), at(0, 100));
   assert.ok(p);
   close(p.from.dist, 200, 0.5);
@@ -71,7 +92,17 @@ test("an island near the network is left for the nearest main road", async () =>
 
 test("a footway is taken only where no road reaches", async () => {
   // A footway joins the two streets directly; the car still goes round by the one-way lane.
-  const r = await routerOf([...TOWN, { pts: [[100, 0], [100, 100]], cls: "path", highway: "footway" }]);
+  const r = await routerOf([
+    ...TOWN,
+    {
+      pts: [
+        [100, 0],
+        [100, 100],
+      ],
+      cls: "path",
+      highway: "footway",
+    },
+  ]);
   const p = r.route(at(100, 0), at(100, 100))!;
   close(p.distance, 50 + 100 + 50);
 });
@@ -82,12 +113,18 @@ test("the hierarchy finds the same shortest weights as a plain search on a rando
   const rnd = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
   const roads: Road[] = [];
   const n = 12;
-  const jitter: [number, number][][] = Array.from({ length: n }, (_, i) => Array.from({ length: n }, (_, j) => [i * 120 + rnd() * 40, j * 120 + rnd() * 40]));
+  const jitter: [number, number][][] = Array.from({ length: n }, (_, i) =>
+    Array.from({ length: n }, (_, j) => [i * 120 + rnd() * 40, j * 120 + rnd() * 40]),
+  );
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) {
-      for (const [di, dj] of [[1, 0], [0, 1]]) {
+      for (const [di, dj] of [
+        [1, 0],
+        [0, 1],
+      ]) {
         if (i + di >= n || j + dj >= n || rnd() < 0.12) continue;
-        const a = jitter[i][j], b = jitter[i + di][j + dj];
+        const a = jitter[i][j],
+          b = jitter[i + di][j + dj];
         const oneway = rnd() < 0.25 ? (rnd() < 0.5 ? 1 : -1) : 0;
         roads.push({ pts: rnd() < 0.5 ? [a, b] : [b, a], oneway: oneway || undefined, cls: rnd() < 0.2 ? "tertiary" : "minor" });
       }
@@ -108,7 +145,10 @@ test("the hierarchy finds the same shortest weights as a plain search on a rando
         const e = g.adjEdge[k];
         const fwd = g.eU[e] === v && g.eFlags[e] & 1;
         const bwd = g.eV[e] === v && g.eFlags[e] & 2;
-        for (const [ok, x] of [[fwd, g.eV[e]], [bwd, g.eU[e]]] as const) {
+        for (const [ok, x] of [
+          [fwd, g.eV[e]],
+          [bwd, g.eU[e]],
+        ] as const) {
           if (!ok || dist[v] + g.eW[e] >= dist[x]) continue;
           dist[x] = dist[v] + g.eW[e];
           open.add(x);
@@ -120,7 +160,8 @@ test("the hierarchy finds the same shortest weights as a plain search on a rando
   const vertexPoint = (v: number) => ({ lat: g.vLat[v] / 1e6, lng: g.vLng[v] / 1e6 });
   let compared = 0;
   for (let k = 0; k < 150; k++) {
-    const s = Math.floor(rnd() * g.nV), t = Math.floor(rnd() * g.nV);
+    const s = Math.floor(rnd() * g.nV),
+      t = Math.floor(rnd() * g.nV);
     const expected = plain(s, t);
     const p = r.route(vertexPoint(s), vertexPoint(t));
     if (expected === Infinity) continue;

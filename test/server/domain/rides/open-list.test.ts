@@ -15,7 +15,7 @@ const ME = "cap-me";
 
 /** A small deterministic random source, so a failure can be replayed. */
 function rand(seed: number) {
-  return () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
 function requests(n: number, spread: number, r: () => number): OpenRequest[] {
@@ -57,7 +57,16 @@ test("the picked list equals sorting every request, for many lists and captains"
   const r = rand(7);
   let checked = 0;
   // [requests, spread of their positions in thousandths of a degree]
-  const lists: [number, number][] = [[0, 40], [5, 40], [20, 40], [21, 40], [30, 100], [60, 120], [600, 120], [600, 40]];
+  const lists: [number, number][] = [
+    [0, 40],
+    [5, 40],
+    [20, 40],
+    [21, 40],
+    [30, 100],
+    [60, 120],
+    [600, 120],
+    [600, 40],
+  ];
   for (const [n, spread] of lists) {
     const all = requests(n, spread, r);
     // [captain's position] — none, at the centre, at the edge of the requests, far outside them
@@ -74,10 +83,23 @@ test("the picked list equals sorting every request, for many lists and captains"
 test("requests strung along his meridian, shuffled: the shortcut on latitude never drops one that belongs", () => {
   const centre = { lat: 29.3084, lng: 30.8428 };
   // [requests, a step prime to their number that shuffles them, degrees between neighbours]
-  const strings: [number, number, number][] = [[100, 37, 0.001], [100, 61, 0.001], [301, 13, 0.0001], [301, 97, 0.0001]];
+  const strings: [number, number, number][] = [
+    [100, 37, 0.001],
+    [100, 61, 0.001],
+    [301, 13, 0.0001],
+    [301, 97, 0.0001],
+  ];
   for (const [n, step, gap] of strings) {
     const all: OpenRequest[] = Array.from({ length: n }, (_, i) => ({
-      ride: { id: `m${i}`, from_lat: centre.lat + (((i * step) % n) - Math.floor(n / 2)) * gap, from_lng: centre.lng, visible_at: NOW - 1, expire_at: NOW + 60_000, direct_driver_id: null, direct_until: null } as RideRow,
+      ride: {
+        id: `m${i}`,
+        from_lat: centre.lat + (((i * step) % n) - Math.floor(n / 2)) * gap,
+        from_lng: centre.lng,
+        visible_at: NOW - 1,
+        expire_at: NOW + 60_000,
+        direct_driver_id: null,
+        direct_until: null,
+      } as RideRow,
       riderName: "",
       declined: new Set(),
     }));
@@ -86,7 +108,15 @@ test("requests strung along his meridian, shuffled: the shortcut on latitude nev
   }
   // a few requests around the edge of his reach, due north and south
   const edge: OpenRequest[] = Array.from({ length: 16 }, (_, i) => ({
-    ride: { id: `e${i}`, from_lat: centre.lat + (i % 2 ? 1 : -1) * (0.033 + i * 0.0002), from_lng: centre.lng, visible_at: NOW - 1, expire_at: NOW + 60_000, direct_driver_id: null, direct_until: null } as RideRow,
+    ride: {
+      id: `e${i}`,
+      from_lat: centre.lat + (i % 2 ? 1 : -1) * (0.033 + i * 0.0002),
+      from_lng: centre.lng,
+      visible_at: NOW - 1,
+      expire_at: NOW + 60_000,
+      direct_driver_id: null,
+      direct_until: null,
+    } as RideRow,
     riderName: "",
     declined: new Set(),
   }));
@@ -98,7 +128,15 @@ test("requests strung along his meridian, shuffled: the shortcut on latitude nev
 test("a direct offer to him leads even from beyond reach; one to another captain never shows", () => {
   const far = { lat: 29.6, lng: 30.8428 };
   const mk = (id: string, pos: LatLng, direct: string | null): OpenRequest => ({
-    ride: { id, from_lat: pos.lat, from_lng: pos.lng, visible_at: NOW - 1, expire_at: NOW + 60_000, direct_driver_id: direct, direct_until: direct ? NOW + 30_000 : null } as RideRow,
+    ride: {
+      id,
+      from_lat: pos.lat,
+      from_lng: pos.lng,
+      visible_at: NOW - 1,
+      expire_at: NOW + 60_000,
+      direct_driver_id: direct,
+      direct_until: direct ? NOW + 30_000 : null,
+    } as RideRow,
     riderName: "",
     declined: new Set(),
   });
@@ -109,10 +147,26 @@ test("a direct offer to him leads even from beyond reach; one to another captain
 });
 
 test("the list's JSON is what writing each record whole gives, with a direct offer and a booked time", () => {
-  const base = { visible_at: NOW - 1, expire_at: NOW + 60_000, fare_pt: 4550, km: 3.2, vehicle_type: "car", from_text: "ميدان \"السواقي\"", to_text: "" };
+  const base = {
+    visible_at: NOW - 1,
+    expire_at: NOW + 60_000,
+    fare_pt: 4550,
+    km: 3.2,
+    vehicle_type: "car",
+    from_text: 'ميدان "السواقي"',
+    to_text: "",
+  };
   const all: OpenRequest[] = [
-    { ride: { ...base, id: "a", from_lat: 29.31, from_lng: 30.84, direct_driver_id: ME, direct_until: NOW + 20_000, sched_at: null } as RideRow, riderName: "أحمد", declined: new Set() },
-    { ride: { ...base, id: "b", from_lat: 29.32, from_lng: 30.85, direct_driver_id: null, direct_until: null, sched_at: NOW + 3_600_000 } as RideRow, riderName: "منى", declined: new Set() },
+    {
+      ride: { ...base, id: "a", from_lat: 29.31, from_lng: 30.84, direct_driver_id: ME, direct_until: NOW + 20_000, sched_at: null } as RideRow,
+      riderName: "أحمد",
+      declined: new Set(),
+    },
+    {
+      ride: { ...base, id: "b", from_lat: 29.32, from_lng: 30.85, direct_driver_id: null, direct_until: null, sched_at: NOW + 3_600_000 } as RideRow,
+      riderName: "منى",
+      declined: new Set(),
+    },
   ];
   for (const at of [{ lat: 29.3084, lng: 30.8428 }, null]) {
     const picks = pickOpen(settings, all, ME, at, NOW);
