@@ -56,7 +56,12 @@ export function flatMetres(a: LatLng, b: LatLng): number {
 
 /** Quick kilometres for ranking places by nearness: the north and east offsets added, not the straight line. */
 export function manhattanKm(a: LatLng, b: LatLng): number {
-  return Math.abs(a.lat - b.lat) * 111 + Math.abs(a.lng - b.lng) * 95;
+  return manhattanKmOf(a.lat, a.lng, b.lat, b.lng);
+}
+
+/** `manhattanKm` of bare coordinates, for scans over typed arrays. */
+export function manhattanKmOf(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return Math.abs(lat1 - lat2) * 111 + Math.abs(lng1 - lng2) * 95;
 }
 
 /** Signed difference b − a of two bearings, in (−180, 180]; positive turns clockwise (to the right). */

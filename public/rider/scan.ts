@@ -5,7 +5,7 @@
 // enter the best few of a list; it gives exactly what scoring every entry and
 // sorting them all would.
 import { nz, sigWords } from "../../lib/arabic.ts";
-import { manhattanKm } from "../../lib/geo.ts";
+import { manhattanKm, manhattanKmOf } from "../../lib/geo.ts";
 import { KIND_WEIGHT, OTHER_KIND_WEIGHT } from "../../lib/place-rank.ts";
 import type { Pt } from "./geo.ts";
 import { Best } from "./scan-best.ts";
@@ -208,7 +208,7 @@ export function localScan(list: Prepared[], raw: string, ref: Pt): Scan {
   const nearTop = (c: number, lackedInDistrict: number) => Math.round((90 * (c + 0.3 * lackedInDistrict + 1e-9)) / L);
   const full = new Best();
   const near = new Best();
-  const rest = (i: number) => parts[groupOf[i]] - Math.min(30, (Math.abs(lat[i] - ref.lat) * 111 + Math.abs(lng[i] - ref.lng) * 95) * 3);
+  const rest = (i: number) => parts[groupOf[i]] - Math.min(30, manhattanKmOf(lat[i], lng[i], ref.lat, ref.lng) * 3);
   const score = (i: number) => {
     const s = scoreOf(list[i], text, tNoAl, words, spaced, wantStreet, hasStreetWord, ref);
     if (!Number.isNaN(s)) (carriesAll ? full : near).add(i, s, show[i]);

@@ -8,13 +8,14 @@ import type { Settings } from "../../config.ts";
 import type { RideRow } from "../../store/rides.ts";
 import { kmRound, quickKm, type LatLng } from "../distance.ts";
 import type { OpenRequest } from "./live.ts";
-import { EARTH_R } from "../../../lib/geo.ts";
+import { metresPerDegree } from "../../../lib/geo.ts";
 import { pounds } from "../wallet.ts";
 
 /** A captain's list shows this many requests at most: his direct offers, then the nearest. */
 export const OPEN_LIST_MAX = 20;
 
-const RAD = Math.PI / 180;
+/** Metres in a degree of latitude on the sphere the distances are measured on. */
+const M_PER_DEG_LAT = metresPerDegree(0).mLat;
 /** Slack so that a rounding step never passes over a request that belongs in the list. */
 const BOUND_SLACK = 1 - 1e-9;
 
@@ -126,7 +127,7 @@ export function pickOpen(settings: Settings, all: OpenRequest[], captainId: stri
     const above = hi < p.lats.length ? p.lats[hi] - at.lat : Infinity;
     const up = above <= below;
     // The distance is at least the north-south gap, worked out the way the distance itself is.
-    const bound = kmRound((((up ? above : below) * EARTH_R * RAD) / 1000) * settings.lineFactor * BOUND_SLACK);
+    const bound = kmRound((((up ? above : below) * M_PER_DEG_LAT) / 1000) * settings.lineFactor * BOUND_SLACK);
     if (bound > radius) break;
     const last = top.length === OPEN_LIST_MAX ? top[OPEN_LIST_MAX - 1] : null;
     if (last && (last.rank === 0 || bound > last.away!)) break;
