@@ -2,7 +2,15 @@
 // redraws from them; the modules change them and ask for a redraw.
 import type {} from "../../core/common.ts";
 import type { MapLike, OverlayLike, LayerGroupLike } from "../../core/map/surface.ts";
-import type { CaptainCounts, Estimate as EstimateAnswer, NearCaptain, Profile, RideRecord, VehicleType } from "../../lib/contract/index.ts";
+import type {
+  AppConfig,
+  CaptainCounts,
+  Estimate as EstimateAnswer,
+  NearCaptain,
+  Profile,
+  RideRecord,
+  VehicleType,
+} from "../../lib/contract/index.ts";
 import type { Pt } from "./geo.ts";
 import type { Result } from "./scan.ts";
 
@@ -46,7 +54,7 @@ export const S = {
   netDown: false,
   lastLoaded: false,
   /** The service's configuration once read (the booking lead). */
-  cfg: {} as Record<string, unknown>,
+  cfg: {} as Partial<AppConfig>,
   // The request flow.
   switchAsk: null as { from: Vt; to: Vt; fare: number } | null,
   switchNoSig: "",

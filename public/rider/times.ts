@@ -2,6 +2,7 @@
 // a waiting request closes, the free-cancel window and its fee, a booking not
 // yet shown to captains, and the clock and booking-time texts. Pure: every
 // clock is passed in.
+import type { AppConfig } from "../../lib/contract/index.ts";
 import type { Ride } from "./state.ts";
 
 /** Seconds of calm waiting before the running clock shows. */
@@ -21,7 +22,7 @@ export function clockText(sec: number): string {
 }
 
 /** The lead before a booked ride is shown to captains, from the configuration. */
-export function visibleLeadMin(cfg: Record<string, unknown> | null | undefined): number {
+export function visibleLeadMin(cfg: Partial<AppConfig> | null | undefined): number {
   const v = cfg?.schedVisibleMin;
   return typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : SCHED_VISIBLE_MIN;
 }

@@ -47,7 +47,7 @@ describe("booking times", () => {
         visibleLeadMin({ schedVisibleMin: 45 }),
         visibleLeadMin({ schedVisibleMin: 0 }),
         visibleLeadMin({}),
-        visibleLeadMin({ schedVisibleMin: "x" }),
+        visibleLeadMin({ schedVisibleMin: "x" } as never),
         visibleLeadMin(null),
       ],
       [45, 0, 30, 30, 30],
