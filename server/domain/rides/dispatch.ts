@@ -146,7 +146,6 @@ function whyNotTaken(r: RideRow | undefined, driver: DriverRow, now: number): Do
 
 /** A captain takes a request; he is counted as receiving from then on. */
 export async function acceptRide(deps: RideDeps, account: Account, rideId: string): Promise<RideRow> {
-  const { db } = deps.store;
   const now = deps.clock.now();
   let won = false;
   try {
