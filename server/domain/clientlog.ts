@@ -13,7 +13,9 @@ export interface ClientLogInput {
   e?: { m?: unknown; f?: unknown; l?: unknown; c?: unknown; s?: unknown };
 }
 
-const cut = (v: unknown, n: number): string | null => (typeof v === "string" ? v.slice(0, n) : typeof v === "number" ? String(v).slice(0, n) : null);
+// U+0000 is dropped: PostgreSQL's text cannot hold it, and one such record must not cost the batch it came in.
+const cut = (v: unknown, n: number): string | null =>
+  typeof v === "string" ? v.replaceAll("\0", "").slice(0, n) : typeof v === "number" ? String(v).slice(0, n) : null;
 const int = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? Math.max(-1e9, Math.min(1e9, Math.trunc(v))) : null);
 
 export function toRecord(input: ClientLogInput, ip: string, headerCid: string | undefined, at: number): ClientLogTable {
@@ -62,7 +64,7 @@ export function makeClientLogWriter(
       const batch = queue;
       queue = [];
       try {
-        await insertClientLogs(db, batch);
+        await insertBatch(batch);
         if (!prunedOnce) {
           prunedOnce = true;
           await prune();
@@ -72,6 +74,25 @@ export function makeClientLogWriter(
       }
     });
     return running;
+  }
+  /** The batch in one transaction; when the database refuses it, record by record, so a bad one loses only itself. */
+  async function insertBatch(batch: ClientLogTable[]): Promise<void> {
+    try {
+      await db.transaction().execute((trx) => insertClientLogs(trx, batch));
+    } catch (err) {
+      if (batch.length === 1) throw err;
+      let lost = 0;
+      let last: unknown;
+      for (const rec of batch) {
+        try {
+          await insertClientLogs(db, [rec]);
+        } catch (e) {
+          lost++;
+          last = e;
+        }
+      }
+      if (lost) opts.onError?.(last);
+    }
   }
   function prune() {
     return pruneClientLogs(db, clock.now() - opts.keepDays * 86400_000);

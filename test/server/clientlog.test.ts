@@ -91,3 +91,26 @@ describe("shutting down", () => {
     assert.equal(row?.m, "the last words");
   });
 });
+
+for (const engine of engines) {
+  describe(`client log batches (${engine.name})`, { skip: engine.skip }, () => {
+    test("a record the database cannot hold costs only itself, and a NUL is dropped rather than the record", async (t) => {
+      const store = await engine.open();
+      t.after(() => store.dispose());
+      const errors: unknown[] = [];
+      const clock = fakeClock();
+      const writer = makeClientLogWriter(store.db, clock, { keepDays: 14, onError: (e) => errors.push(e) });
+      const rec = (m: string) => toRecord({ u: "/rider.html", e: { m, s: "at x\u0000y" } }, "ip", "cbatch", clock.now());
+      writer.add(rec("before"));
+      writer.add(rec("nul\u0000inside"));
+      // A record no table accepts (its page is required), as a future bug or a bad migration would make one.
+      writer.add({ ...rec("refused"), u: null as unknown as string });
+      writer.add(rec("after"));
+      await writer.close();
+      const rows = await recentClientLogs(store.db, { limit: 10, cid: "cbatch" });
+      assert.deepEqual(rows.map((r) => r.m).sort(), ["after", "before", "nulinside"]);
+      assert.ok(rows.every((r) => r.s === "at xy"));
+      assert.equal(errors.length, 1, "the refused record is reported once");
+    });
+  });
+}
