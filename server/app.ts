@@ -7,7 +7,7 @@ import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { Settings } from "./config.ts";
 import { systemClock, type AppContext, type AreaParts, type Clock } from "./context.ts";
 import { DomainError, ERRORS } from "./errors.ts";
-import { migrate, openStore, type Store } from "./store/db.ts";
+import { isDatabaseUnreachable, migrate, openStore, type Store } from "./store/db.ts";
 import { silentNotifier, type Notifier } from "./domain/notify.ts";
 import { ACCOUNTS_AREA } from "./domain/accounts.ts";
 import { IMAGES_AREA } from "./domain/images.ts";
@@ -82,7 +82,9 @@ function every(ms: number, state: AppContext["state"], job: () => Promise<unknow
 }
 
 export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<App> {
-  const store = opts.store ?? (await openStore(settings));
+  // The logger exists only once Fastify does; a connection lost before that has no one to tell.
+  let log: FastifyInstance["log"] | undefined;
+  const store = opts.store ?? (await openStore({ ...settings, onConnectionLost: (err) => log?.warn({ err }, "database connection lost") }));
   const ctx: AppContext = {
     settings,
     store,
@@ -118,6 +120,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  log = app.log;
 
   // onClose hooks run last-added first: the database, added first, closes after
   // every area has flushed what it holds (client log, push queue).
@@ -194,6 +198,11 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     if (code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || code === "FST_ERR_CTP_EMPTY_JSON_BODY") return reply.code(400).send(fail("req.bad_json"));
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) return reply.code(status).send(fail("req.invalid"));
+    if (isDatabaseUnreachable(err)) {
+      // Nothing was acknowledged: the phone tries again, and the pool connects anew once the database is back.
+      req.log.warn({ err }, "database out of reach");
+      return reply.code(503).header("retry-after", "5").send(fail("svc.db_down"));
+    }
     req.log.error({ err }, "request failed");
     return reply.code(500).send(fail("svc.internal"));
   });

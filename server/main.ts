@@ -8,18 +8,27 @@ const settings = loadSettings();
 const { app, prepare } = await buildApp(settings);
 
 let closing = false;
-async function shutdown(signal: string) {
+async function shutdown(signal: string, code = 0) {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, "shutting down");
-  // close() stops accepting, lets in-flight requests finish, then runs onClose hooks (database).
+  // close() stops accepting, lets in-flight requests finish, then runs onClose hooks
+  // (the client log and the push queue are written out, then the database closes).
   const force = setTimeout(() => process.exit(1), 10_000);
   force.unref();
-  await app.close();
-  process.exit(0);
+  await app.close().catch((err: unknown) => app.log.error({ err }, "shutdown failed"));
+  process.exit(code);
 }
 process.on("SIGTERM", () => void shutdown("SIGTERM"));
 process.on("SIGINT", () => void shutdown("SIGINT"));
+// A fault nobody caught leaves the process in an unknown state: write out what is held,
+// then exit non-zero so that the supervisor starts a fresh one.
+for (const event of ["uncaughtException", "unhandledRejection"] as const) {
+  process.on(event, (err: unknown) => {
+    app.log.fatal({ err }, event);
+    void shutdown(event, 1);
+  });
+}
 
 await app.listen({ port: settings.port, host: settings.host });
 try {

@@ -24,6 +24,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** PostgreSQL only: work inside this schema (created when missing); tests use one each. */
   pgSchema?: string;
+  /** PostgreSQL only: an idle pooled connection was lost (a restart, a failover, a proxy's timeout). */
+  onConnectionLost?: (err: Error) => void;
 }
 
 // bigint columns hold millisecond times and money in piastres; both fit a double.
@@ -37,8 +39,14 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      // A database that does not answer at all fails the request in seconds, not at the phone's time limit.
+      connectionTimeoutMillis: 5000,
+      application_name: schema ? `zirvo:${schema}` : "zirvo",
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // Without a listener the pool's error event would end the process; the pool drops
+    // the dead client by itself and connects anew on the next query.
+    pool.on("error", (err) => opts.onConnectionLost?.(err));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     return { db, engine: "postgres", schema, close: () => db.destroy() };
@@ -78,6 +86,20 @@ function withStatementCache(file: SQLite.Database, max = 1000): SQLite.Database 
       return typeof v === "function" ? v.bind(target) : v;
     },
   });
+}
+
+// Codes of a database that cannot be reached or went away under a query: the
+// request may be tried again once it is back. (Node's socket errors and
+// PostgreSQL's connection exceptions, class 08, and shutdown codes 57P01–57P03.)
+const UNREACHABLE = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "EHOSTUNREACH", "ENOTFOUND", "57P01", "57P02", "57P03"]);
+
+/** Whether an error means the database is out of reach for now, rather than a fault of the query. */
+export function isDatabaseUnreachable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== "object") return false;
+  const code = typeof e.code === "string" ? e.code : "";
+  if (UNREACHABLE.has(code) || code.startsWith("08")) return true;
+  return typeof e.message === "string" && /^Connection terminated|timeout exceeded when trying to connect/.test(e.message);
 }
 
 export async function migrate(store: Store): Promise<void> {
