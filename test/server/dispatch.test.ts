@@ -148,6 +148,17 @@ for (const engine of engines) {
       assert.equal((await s.call(b.token, "GET", "/api/rides/current")).json().seenBy, 0);
     });
 
+    test("turning down a ride another captain holds writes nothing on it", async (t) => {
+      const s = await rideApp(t, engine);
+      const holder = await s.captain({ where: at(0) });
+      const rival = await s.captain({ where: at(0.2) });
+      const id = (await s.request((await s.rider()).token, { from: at(1), to: at(6) })).json().id;
+      assert.equal((await s.call(holder.token, "POST", `/api/rides/${id}/accept`)).statusCode, 200);
+      assert.equal((await s.call(rival.token, "POST", `/api/rides/${id}/decline`, { reason: "price" })).statusCode, 200);
+      const seen = await s.ctx.store.db.selectFrom("ride_seen").select("driver_id").where("ride_id", "=", id).execute();
+      assert.deepEqual(seen, []);
+    });
+
     test("a list a captain has read follows every later write: new, cancelled, taken, moved to the other type", async (t) => {
       const s = await rideApp(t, engine);
       const car = await s.captain({ where: at(0) });

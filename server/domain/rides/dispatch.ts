@@ -192,12 +192,17 @@ export async function seeRide(deps: RideDeps, account: Account, rideId: string):
   await writeRide(deps, r, (trx) => markSeen(trx, rideId, account.id, deps.clock.now()));
 }
 
-/** A captain does not want this request: it is not offered to him again; a direct offer to him ends. */
+/**
+ * A captain does not want this request: it is not offered to him again; a direct offer to him ends.
+ * A ride that is no longer waiting (another captain took it, it closed) is left as it is: his tap came
+ * too late to matter, and he has no business writing on someone else's ride.
+ */
 export async function declineRide(deps: RideDeps, account: Account, rideId: string, reason: string): Promise<void> {
   const { db } = deps.store;
   const now = deps.clock.now();
   const r = await rideById(db, rideId);
   if (!r) throw new DomainError("ride.not_found");
+  if (r.status !== "requested") return;
   await writeRide(deps, r, async (trx) => {
     await markSeen(trx, rideId, account.id, now, { reason });
     if (r.direct_driver_id === account.id)
