@@ -17,7 +17,7 @@ import { RIDES_AREA } from "./domain/rides/hooks.ts";
 import { sweepRides } from "./domain/rides/sweep.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
-import pageRoutes from "./routes/pages.ts";
+import pageRoutes, { STATIC_PAGE_POLICY } from "./routes/pages.ts";
 import tileRoutes from "./routes/tiles.ts";
 import routeRoutes from "./routes/route.ts";
 import auth from "./auth.ts";
@@ -171,6 +171,9 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("x-request-id", req.id);
+    // Every answer is read as the type it declares; over https the browser keeps to https.
+    reply.header("x-content-type-options", "nosniff");
+    if (req.protocol === "https") reply.header("strict-transport-security", "max-age=15552000");
     if (req.url.startsWith("/api/") && req.method !== "OPTIONS") {
       if (ctx.state.closing || !ctx.state.ready) {
         reply
@@ -209,7 +212,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith("/api/")) return reply.code(404).send(fail("req.not_found"));
-    return reply.code(404).type("text/html; charset=utf-8").send(NOT_FOUND_HTML);
+    return reply.code(404).type("text/html; charset=utf-8").header("content-security-policy", STATIC_PAGE_POLICY).send(NOT_FOUND_HTML);
   });
 
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip", "deflate"] });

@@ -6,6 +6,7 @@ import fp from "fastify-plugin";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
 import { AppVersion } from "../../lib/contract/index.ts";
+import { STATIC_PAGE_POLICY } from "./pages.ts";
 import { answers } from "./schemas.ts";
 
 const NO_APK_HTML =
@@ -30,13 +31,18 @@ async function appBundle(app: FastifyInstance, ctx: AppContext) {
           () => -1,
         )
       : -1;
-    if (size < 0) return reply.code(404).type("text/html; charset=utf-8").header("cache-control", "no-cache").send(NO_APK_HTML);
+    if (size < 0)
+      return reply
+        .code(404)
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-cache")
+        .header("content-security-policy", STATIC_PAGE_POLICY)
+        .send(NO_APK_HTML);
     return reply
       .type("application/vnd.android.package-archive")
       .header("content-length", size)
       .header("content-disposition", 'attachment; filename="zirvo.apk"')
       .header("cache-control", "no-cache")
-      .header("x-content-type-options", "nosniff")
       .send(createReadStream(appApk));
   });
 }

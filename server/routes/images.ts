@@ -17,7 +17,7 @@ export default async function imageRoutes(app: FastifyInstance, ctx: AppContext)
       if (!img) throw new DomainError("req.not_found");
       const etag = `"${img.etag}"`;
       // Private and revalidated: a new photo shows at once, an unchanged one costs a 304.
-      reply.header("cache-control", "private, no-cache").header("etag", etag).header("x-content-type-options", "nosniff");
+      reply.header("cache-control", "private, no-cache").header("etag", etag);
       if (req.headers["if-none-match"] === etag) return reply.code(304).send();
       return reply.type(img.type).send(img.data);
     });

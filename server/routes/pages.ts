@@ -12,6 +12,9 @@ import type { AppContext } from "../context.ts";
 
 const PLACEHOLDER = "__CSP_NONCE__";
 
+/** The content policy of a page of plain text and links, with nothing to run or load (the 404, the missing update). */
+export const STATIC_PAGE_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 export function contentPolicy(nonce: string, outside: string[] = []): string {
   return [
     "default-src 'self'",
@@ -53,7 +56,6 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
       .code(status)
       .header("content-security-policy", contentPolicy(nonce, outside))
       .header("cache-control", "no-cache, no-store, must-revalidate")
-      .header("x-content-type-options", "nosniff")
       .header("referrer-policy", "same-origin")
       .type("text/html; charset=utf-8")
       .send(parts.join(nonce));
@@ -75,7 +77,6 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
       setHeaders(reply, path) {
         const versioned = /[?&]v=/.test(reply.request.url);
         reply.header("cache-control", versioned ? "public, max-age=31536000, immutable" : "no-cache");
-        reply.header("x-content-type-options", "nosniff");
         if (path.endsWith(".webmanifest")) reply.header("content-type", "application/manifest+json");
       },
     });

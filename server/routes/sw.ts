@@ -17,7 +17,7 @@ export default async function workerRoutes(app: FastifyInstance, ctx: AppContext
       return reply.code(404).type("text/plain; charset=utf-8").header("cache-control", "no-store").send("no worker built");
     }
     const etag = `"${createHash("sha256").update(text).digest("base64url").slice(0, 22)}"`;
-    reply.header("service-worker-allowed", "/").header("cache-control", "no-cache").header("etag", etag).header("x-content-type-options", "nosniff");
+    reply.header("service-worker-allowed", "/").header("cache-control", "no-cache").header("etag", etag);
     if (req.headers["if-none-match"] === etag) return reply.code(304).send();
     return reply.type("text/javascript; charset=utf-8").send(text);
   });

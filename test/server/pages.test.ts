@@ -75,3 +75,33 @@ describe("pages", () => {
     assert.equal(page.headers["content-encoding"], "gzip");
   });
 });
+
+describe("headers on every kind of answer", () => {
+  test("nosniff on pages, assets, the API, the style, the TileJSON and every 404; a content policy on the plain 404 pages", async (t) => {
+    const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir() } });
+    const cases: [string, number, boolean][] = [
+      // url, status, whether a content policy is expected
+      ["/", 200, true],
+      ["/a.js?v=1", 200, false],
+      ["/api/config", 200, false],
+      ["/vendor/style-ar.json", 200, false],
+      ["/tiles/openmaptiles.json", 200, false],
+      ["/api/no-such-thing", 404, false],
+      ["/no-such-page.html", 404, true],
+      ["/download/zirvo.apk", 404, true],
+    ];
+    for (const [url, status, policy] of cases) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, status, url);
+      assert.equal(res.headers["x-content-type-options"], "nosniff", url);
+      if (policy) assert.match(String(res.headers["content-security-policy"]), /default-src/, url);
+      assert.equal(res.headers["strict-transport-security"], undefined, `${url}: not over plain http`);
+    }
+  });
+
+  test("over https (behind a trusted proxy) the browser is told to keep to https", async (t) => {
+    const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir(), TRUST_PROXY: "1" } });
+    const res = await app.inject({ url: "/api/config", headers: { "x-forwarded-proto": "https" } });
+    assert.match(String(res.headers["strict-transport-security"]), /^max-age=\d{7,}/);
+  });
+});
