@@ -53,9 +53,14 @@ export function phoneOf(raw: string): string {
   return phone;
 }
 
+// Control characters (NUL among them) and the bidirectional overrides and isolates, which
+// would turn the text around it on every screen that shows the name, are taken out.
+const NAME_DROPPED = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+
 function nameOf(raw: string): string {
-  const name = raw.normalize("NFC").replace(/\s+/g, " ").trim();
-  if (!name) throw new DomainError("account.bad_name");
+  const name = raw.normalize("NFC").replace(NAME_DROPPED, " ").replace(/\s+/g, " ").trim();
+  // A name needs something one can see: marks alone (LRM, RLM, ALM, zero-width space) are not one.
+  if (!/[\p{L}\p{N}]/u.test(name)) throw new DomainError("account.bad_name");
   return name;
 }
 

@@ -90,6 +90,8 @@ for (const engine of engines) {
         ["captains have no sign-up form yet", reg({ phone: "01500000005", role: "driver" }), { status: 403, code: "account.signup_closed" }],
         ["seven characters after trimming", reg({ phone: "01500000006", pass: "  1234567  " }), { status: 400, code: "pass.too_short" }],
         ["blank name", reg({ phone: "01500000006", name: "   " }), { status: 400, code: "account.bad_name" }],
+        ["invisible marks only", reg({ phone: "01500000006", name: "\u200e\u200f\u061c\u200b" }), { status: 400, code: "account.bad_name" }],
+        ["an override and a NUL only", reg({ phone: "01500000006", name: "\u202e\u0000" }), { status: 400, code: "account.bad_name" }],
         ["bad number", reg({ phone: "0150000000" }), { status: 400, code: "account.bad_phone" }],
         ["no password", post("/api/register", { name: "x", phone: "01500000006", role: "rider" }), { status: 400, code: "req.invalid" }],
         ["with the token header", reg({ phone: "01500000007" }, withToken), { status: 201, token: true, cookie: true }],
@@ -98,7 +100,8 @@ for (const engine of engines) {
       assert.match(other.json().error, /مسجل بالفعل/);
       assert.match(other.json().error, /كابتن/);
       // the sign-up signed him in, with the name as typed less extra blanks
-      const signedIn = await app.inject(reg({ phone: "01500000008", name: "  منى   حسن " }, withToken));
+      // (a NUL and a right-to-left override inside are taken out too)
+      const signedIn = await app.inject(reg({ phone: "01500000008", name: "  منى \u0000  \u202eحسن " }, withToken));
       assert.deepEqual((await me(app, signedIn.json().token)).json(), {
         id: signedIn.json().id,
         role: "rider",
