@@ -65,8 +65,9 @@ describe("the dispatch loop", () => {
     let holding = true;
     await page.route("**/api/rides/open", async (route) => {
       if (!holding) return route.continue();
-      const response = await route.fetch();
-      held.push(() => route.fulfill({ response }));
+      // A read still on its way when the page closes has nobody left to answer.
+      const response = await route.fetch().catch(() => null);
+      if (response) held.push(() => route.fulfill({ response }));
     });
     await until(page, async () => held.length > 0, "a poll reading the list");
     const accepted = answerOf(page, `/api/rides/${ride.id}/accept`);

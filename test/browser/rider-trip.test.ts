@@ -86,10 +86,14 @@ async function backendClock(page: Page) {
   page.on("requestfailed", (r) => void open.delete(r));
   await page.route("**/api/rides/current", async (route) => {
     if (held) return route.abort();
-    const res = await route.fetch();
-    const body = await res.json();
-    if (body && since !== null) body.now = body.created + since;
-    await route.fulfill({ response: res, json: body });
+    try {
+      const res = await route.fetch();
+      const body = await res.json();
+      if (body && since !== null) body.now = body.created + since;
+      await route.fulfill({ response: res, json: body });
+    } catch {
+      // The page closed while this poll was on its way: nothing is left to answer.
+    }
   });
   return async (sinceMs: number) => {
     since = sinceMs;
@@ -295,9 +299,13 @@ describe("a started trip", () => {
     const page = rp.page;
     // The captain's phone falling silent, as the backend would report it after minutes without him.
     await page.route("**/api/rides/current", async (route) => {
-      const res = await route.fetch();
-      const body = await res.json();
-      await route.fulfill({ response: res, json: body && { ...body, silent: true, silentMin: 3 } });
+      try {
+        const res = await route.fetch();
+        const body = await res.json();
+        await route.fulfill({ response: res, json: body && { ...body, silent: true, silentMin: 3 } });
+      } catch {
+        // The page closed while this poll was on its way: nothing is left to answer.
+      }
     });
     await until(page, shows(page, "#ride[data-status=started] #silent", "الكابتن مش متصل من 3 دقايق"), "the silent-captain card", 1000);
     assert.equal(await text(page, "#ride h2"), "الرحلة شغالة");
