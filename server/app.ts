@@ -6,7 +6,7 @@ import compress from "@fastify/compress";
 import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { Settings } from "./config.ts";
 import { systemClock, type AppContext, type AreaParts, type Clock } from "./context.ts";
-import { DomainError, ERRORS } from "./errors.ts";
+import { DomainError, errorAnswer } from "./errors.ts";
 import { isDatabaseUnreachable, migrate, openStore, type Store } from "./store/db.ts";
 import { silentNotifier, type Notifier } from "./domain/notify.ts";
 import { ACCOUNTS_AREA } from "./domain/accounts.ts";
@@ -17,7 +17,7 @@ import { RIDES_AREA } from "./domain/rides/hooks.ts";
 import { sweepRides } from "./domain/rides/sweep.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
-import pageRoutes, { STATIC_PAGE_POLICY } from "./routes/pages.ts";
+import pageRoutes, { sendNotFoundPage } from "./routes/pages.ts";
 import tileRoutes from "./routes/tiles.ts";
 import routeRoutes from "./routes/route.ts";
 import auth from "./auth.ts";
@@ -40,6 +40,7 @@ import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
 import requestLog from "./request-log.ts";
 import { crossSiteCheck } from "./cross-site.ts";
+import { clientErrorHandler, frameworkErrors } from "./framework-errors.ts";
 
 export interface AppOptions {
   clock?: Clock;
@@ -63,8 +64,6 @@ export interface App {
 
 /** Trusts the nearest `n` hops: the client is the address the outermost of our proxies saw. */
 const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
-
-const fail = (code: keyof typeof ERRORS) => ({ error: ERRORS[code][1], code });
 
 /** Runs `job` every `ms` once the migrations have run, never two at once; answers how to stop it. */
 function every(ms: number, state: AppContext["state"], job: () => Promise<unknown>, warn: (err: unknown) => void): () => void {
@@ -119,6 +118,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     // While closing, our own hook answers /api in Arabic; Fastify's would be English.
     return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   log = app.log;
@@ -179,11 +180,11 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
         reply
           .code(503)
           .header("retry-after", "2")
-          .send(fail(ctx.state.closing ? "svc.closing" : "svc.preparing"));
+          .send(errorAnswer(ctx.state.closing ? "svc.closing" : "svc.preparing"));
         return;
       }
       if (crossSite(req)) {
-        reply.code(403).send(fail("req.cross_site"));
+        reply.code(403).send(errorAnswer("req.cross_site"));
         return;
       }
     }
@@ -195,24 +196,27 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
       if (err.retryAfterSec) reply.header("retry-after", String(err.retryAfterSec));
       return reply.code(err.status).send({ ...err.fields, error: err.message, code: err.code });
     }
-    if ((err as FastifyError).validation) return reply.code(400).send(fail("req.invalid"));
+    if ((err as FastifyError).validation) return reply.code(400).send(errorAnswer("req.invalid"));
     const code = (err as FastifyError).code;
-    if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send(fail("req.too_large"));
-    if (code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || code === "FST_ERR_CTP_EMPTY_JSON_BODY") return reply.code(400).send(fail("req.bad_json"));
+    if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return reply.code(413).send(errorAnswer("req.too_large"));
+    if (code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || code === "FST_ERR_CTP_EMPTY_JSON_BODY")
+      return reply.code(400).send(errorAnswer("req.bad_json"));
     const status = (err as FastifyError).statusCode;
-    if (status && status >= 400 && status < 500) return reply.code(status).send(fail("req.invalid"));
+    // The files refuse a `..` or a hidden name with 403; to the asker it is an address with nothing at it.
+    if (status === 403) return req.url.startsWith("/api/") ? reply.code(404).send(errorAnswer("req.not_found")) : sendNotFoundPage(reply);
+    if (status && status >= 400 && status < 500) return reply.code(status).send(errorAnswer("req.invalid"));
     if (isDatabaseUnreachable(err)) {
       // Nothing was acknowledged: the phone tries again, and the pool connects anew once the database is back.
       req.log.warn({ err }, "database out of reach");
-      return reply.code(503).header("retry-after", "5").send(fail("svc.db_down"));
+      return reply.code(503).header("retry-after", "5").send(errorAnswer("svc.db_down"));
     }
     req.log.error({ err }, "request failed");
-    return reply.code(500).send(fail("svc.internal"));
+    return reply.code(500).send(errorAnswer("svc.internal"));
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith("/api/")) return reply.code(404).send(fail("req.not_found"));
-    return reply.code(404).type("text/html; charset=utf-8").header("content-security-policy", STATIC_PAGE_POLICY).send(NOT_FOUND_HTML);
+    if (req.url.startsWith("/api/")) return reply.code(404).send(errorAnswer("req.not_found"));
+    return sendNotFoundPage(reply);
   });
 
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip", "deflate"] });
@@ -273,12 +277,18 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     app,
     ctx,
     async prepare() {
-      await migrate(store);
+      // A database still starting, or away for a moment, is waited for; /api answers 503 meanwhile.
+      for (let waitMs = 500; ; waitMs = Math.min(waitMs * 2, 15_000)) {
+        try {
+          await migrate(store);
+          break;
+        } catch (err) {
+          if (!isDatabaseUnreachable(err) || ctx.state.closing) throw err;
+          app.log.warn({ err, retryInMs: waitMs }, "database out of reach at start");
+          await new Promise((r) => setTimeout(r, waitMs));
+        }
+      }
       ctx.state.ready = true;
     },
   };
 }
-
-const NOT_FOUND_HTML =
-  '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>مش موجودة</title></head>' +
-  '<body><p>الصفحة دي مش موجودة.</p><p><a href="/">ارجع للرئيسية</a></p></body></html>';

@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string;
   /** Built pages and assets (the output of `npm run build`). */
   webDir: string;
+  /** Serve the bundles' source maps (debugging); off, the maps stay on the server. */
+  sourceMaps: boolean;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -154,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR || "var"),
     databaseUrl: env.DATABASE_URL || "",
     webDir: resolve(env.WEB_DIR || "dist"),
+    sourceMaps: env.SOURCE_MAPS === "1",
     bodyLimit: num(env, "BODY_LIMIT", 256 * 1024),
     logLevel: env.LOG_LEVEL || "info",
     trustProxy: proxiesOf(env.TRUST_PROXY),

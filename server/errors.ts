@@ -14,6 +14,9 @@ export const ERRORS = {
   "req.method": [405, "الطلب ده مش مسموح على العنوان ده."],
   "req.cross_site": [403, "الطلب ده جاي من موقع تاني، افتح زيرفو من صفحته وجرّب تاني."],
   "req.limited": [429, "طلبات كتير ورا بعض. استنى شوية وجرّب تاني."],
+  "req.headers_too_large": [431, "الطلب ده أكبر من المسموح. اقفل الصفحة وافتحها تاني."],
+  "req.timeout": [408, "الطلب خد وقت طويل ومكملش. اتأكد من النت وجرّب تاني."],
+  "req.malformed": [400, "الطلب ده مش مفهوم. اقفل الصفحة وافتحها تاني."],
   "svc.preparing": [503, "السيرفر بيجهّز نفسه دلوقتي — جرّب تاني بعد لحظات"],
   "svc.closing": [503, "السيرفر بيتحدّث دلوقتي — جرّب تاني بعد لحظات"],
   "svc.internal": [500, "حصلت مشكلة عندنا. جرّب تاني بعد شوية."],
@@ -96,6 +99,9 @@ export const ERRORS = {
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERRORS;
+
+/** The answer's body for a catalogued failure. */
+export const errorAnswer = (code: ErrorCode) => ({ error: ERRORS[code][1], code });
 
 export interface ErrorExtra {
   /** Flags the page branches on, sent beside `error` and `code` (`needsPass`, `badPass`). */

@@ -17,6 +17,10 @@ interface Entry {
   nn: string;
   nd: string;
   na: string;
+  /** The three names in one string, made once: a query only looks in it. */
+  hay: string;
+  /** Which letters `hay` holds (see letterMask). */
+  letters: number;
 }
 
 export interface Feature {
@@ -58,6 +62,21 @@ function readJson<T>(file: string): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
+/**
+ * One bit per letter, folded into 32: a name can hold a word only if it holds
+ * every bit of the word's mask, which rules most names out before a string search.
+ */
+function letterMask(s: string): number {
+  let m = 0;
+  for (let i = 0; i < s.length; i++) m |= 1 << (s.charCodeAt(i) & 31);
+  return m;
+}
+
+function names(nn: string, nd: string, na: string) {
+  const hay = `${nn} ${nd} ${na}`;
+  return { nn, nd, na, hay, letters: letterMask(hay) };
+}
+
 /** Builds the searchable entries: the gazetteer, then street lines not already in it, each named with where it is. */
 export function buildEntries(places: PlaceRecord[], streets: StreetRecord[]): Entry[] {
   const out: Entry[] = [];
@@ -72,9 +91,7 @@ export function buildEntries(places: PlaceRecord[], streets: StreetRecord[]): En
       kind,
       lat: p.lat,
       lng: p.lng,
-      nn: nz(p.n),
-      nd: nz(p.d ?? ""),
-      na: nz(p.a ?? ""),
+      ...names(nz(p.n), nz(p.d ?? ""), nz(p.a ?? "")),
     });
     if (["city", "town", "markaz", "village", "hamlet", "neighbourhood"].includes(kind)) settlements.push(p);
   }
@@ -94,7 +111,7 @@ export function buildEntries(places: PlaceRecord[], streets: StreetRecord[]): En
       if (same.some((q) => Math.abs(q.lat - at.lat) < 0.01 && Math.abs(q.lng - at.lng) < 0.01)) continue;
       seen.set(key, [...same, at]);
       const near = nearest(settlements, at);
-      out.push({ name, placeName: placeNameOf(name, "street", near?.m ?? "", near?.n), kind: "street", ...at, nn: key, nd: "", na: "" });
+      out.push({ name, placeName: placeNameOf(name, "street", near?.m ?? "", near?.n), kind: "street", ...at, ...names(key, "", "") });
     }
   }
   return out;
@@ -126,40 +143,52 @@ export function gazetteer(placesFile: string): Entry[] {
 
 const dropAl = (w: string) => (w.startsWith("ال") && w.length > 3 ? w.slice(2) : w);
 
+// However long the typing, one search looks at no more than this: a place's
+// name is a few words, and every word more costs a pass over every entry.
+const MAX_QUERY_CHARS = 60;
+const MAX_WORDS = 5;
+
 /** The best matches for a query: places carrying every word first, then those carrying some. */
 export function searchPlaces(entries: Entry[], query: string, limit = 10): Feature[] {
-  const q = nz(query);
-  const words = sigWords(query);
+  const q = nz(query.slice(0, MAX_QUERY_CHARS));
+  const words = [...new Set(sigWords(q))].slice(0, MAX_WORDS);
   if (q.length < 2 || !words.length) return [];
-  const scored: { e: Entry; score: number }[] = [];
+  // A word without its article is inside every name the whole word is.
+  const bare = words.map(dropAl);
+  const masks = bare.map(letterMask);
+  const qBare = dropAl(q);
+  // Scores are small whole numbers: matches are kept by score, in the list's order within one.
+  const byScore = new Map<number, Entry[]>();
   for (const e of entries) {
-    const hay = `${e.nn} ${e.nd} ${e.na}`;
     let hits = 0;
-    for (const w of words) if (hay.includes(w) || hay.includes(dropAl(w))) hits++;
+    for (let i = 0; i < bare.length; i++) if ((e.letters & masks[i]) === masks[i] && e.hay.includes(bare[i])) hits++;
     if (!hits) continue;
     let score = (hits === words.length ? 1000 : 0) + Math.round((90 * hits) / words.length) + (KIND_WEIGHT[e.kind] ?? OTHER_KIND_WEIGHT);
     if (e.nn === q) score += 400;
     else if (e.nd === q) score += 380;
-    else if (dropAl(e.nn) === dropAl(q)) score += 390;
+    else if (dropAl(e.nn) === qBare) score += 390;
     else if (e.nn.startsWith(q) || e.nd?.startsWith(q)) score += 60;
     else if (e.nn.includes(q)) score += 30;
-    scored.push({ e, score });
+    const same = byScore.get(score);
+    if (same) same.push(e);
+    else byScore.set(score, [e]);
   }
-  scored.sort((a, b) => b.score - a.score);
   const out: Feature[] = [];
   const taken: Entry[] = [];
-  for (const { e } of scored) {
-    if (taken.some((t) => t.name === e.name && Math.abs(t.lat - e.lat) < 0.004 && Math.abs(t.lng - e.lng) < 0.004)) continue;
-    taken.push(e);
-    out.push({
-      type: "Feature",
-      text: e.name,
-      place_name: e.placeName,
-      center: [e.lng, e.lat],
-      geometry: { type: "Point", coordinates: [e.lng, e.lat] },
-      properties: { kind: e.kind },
-    });
-    if (out.length >= limit) break;
+  for (const score of [...byScore.keys()].sort((a, b) => b - a)) {
+    for (const e of byScore.get(score) ?? []) {
+      if (taken.some((t) => t.name === e.name && Math.abs(t.lat - e.lat) < 0.004 && Math.abs(t.lng - e.lng) < 0.004)) continue;
+      taken.push(e);
+      out.push({
+        type: "Feature",
+        text: e.name,
+        place_name: e.placeName,
+        center: [e.lng, e.lat],
+        geometry: { type: "Point", coordinates: [e.lng, e.lat] },
+        properties: { kind: e.kind },
+      });
+      if (out.length >= limit) return out;
+    }
   }
   return out;
 }

@@ -15,6 +15,15 @@ const PLACEHOLDER = "__CSP_NONCE__";
 /** The content policy of a page of plain text and links, with nothing to run or load (the 404, the missing update). */
 export const STATIC_PAGE_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
+const NOT_FOUND_HTML =
+  '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>مش موجودة</title></head>' +
+  '<body><p>الصفحة دي مش موجودة.</p><p><a href="/">ارجع للرئيسية</a></p></body></html>';
+
+/** The plain Arabic 404 page: for an unknown address, and for any path the files refuse (a `..`, a hidden file). */
+export function sendNotFoundPage(reply: FastifyReply) {
+  return reply.code(404).type("text/html; charset=utf-8").header("content-security-policy", STATIC_PAGE_POLICY).send(NOT_FOUND_HTML);
+}
+
 export function contentPolicy(nonce: string, outside: string[] = []): string {
   return [
     "default-src 'self'",
@@ -73,7 +82,8 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
       wildcard: true,
       cacheControl: false,
       // Pages go through sendPage only: a raw page would carry the placeholder.
-      allowedPath: (path) => !path.endsWith(".html"),
+      // The bundles' maps would hand anyone our source, so only a debugging setting serves them.
+      allowedPath: (path) => !path.endsWith(".html") && (ctx.settings.sourceMaps || !path.endsWith(".map")),
       setHeaders(reply, path) {
         const versioned = /[?&]v=/.test(reply.request.url);
         reply.header("cache-control", versioned ? "public, max-age=31536000, immutable" : "no-cache");

@@ -99,7 +99,9 @@ export function isDatabaseUnreachable(err: unknown): boolean {
   if (!e || typeof e !== "object") return false;
   const code = typeof e.code === "string" ? e.code : "";
   if (UNREACHABLE.has(code) || code.startsWith("08")) return true;
-  return typeof e.message === "string" && /^Connection terminated|timeout exceeded when trying to connect/.test(e.message);
+  if (typeof e.message === "string" && /^Connection terminated|timeout exceeded when trying to connect/.test(e.message)) return true;
+  // A failed migration carries the database's error as its cause.
+  return "cause" in e && e.cause !== err && isDatabaseUnreachable(e.cause);
 }
 
 export async function migrate(store: Store): Promise<void> {
@@ -111,5 +113,5 @@ export async function migrate(store: Store): Promise<void> {
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`, { cause: error });
 }

@@ -17,6 +17,7 @@ function webDir() {
       "</body></html>",
   );
   writeFileSync(join(dir, "a.js"), "console.log(1);".repeat(200));
+  writeFileSync(join(dir, "a.js.map"), '{"version":3,"sources":["a.ts"]}');
   return dir;
 }
 
@@ -103,5 +104,15 @@ describe("headers on every kind of answer", () => {
     const { app } = await testApp(t, engine, { env: { WEB_DIR: webDir(), TRUST_PROXY: "1" } });
     const res = await app.inject({ url: "/api/config", headers: { "x-forwarded-proto": "https" } });
     assert.match(String(res.headers["strict-transport-security"]), /^max-age=\d{7,}/);
+  });
+});
+
+describe("source maps", () => {
+  test("they stay on the server unless the debugging setting serves them", async (t) => {
+    const dir = webDir();
+    const plain = await testApp(t, engine, { env: { WEB_DIR: dir } });
+    assert.equal((await plain.app.inject("/a.js.map")).statusCode, 404);
+    const debugging = await testApp(t, engine, { env: { WEB_DIR: dir, SOURCE_MAPS: "1" } });
+    assert.equal((await debugging.app.inject("/a.js.map")).statusCode, 200);
   });
 });

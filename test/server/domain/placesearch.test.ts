@@ -58,6 +58,12 @@ describe("place search", () => {
     assert.ok(names("جامعة اطسا").indexOf("جامعة الفيوم") >= 0);
   });
 
+  test("a long or repetitive query is searched by its first words, not refused", () => {
+    const repeated = `${"صيدلية ".repeat(40)}الشفاء`;
+    assert.equal(names(`جامعة الفيوم ${"كلام ".repeat(60)}`)[0], "جامعة الفيوم");
+    assert.equal(names(repeated)[0], "صيدلية الشفاء", "the same word many times counts once");
+  });
+
   test("reads the gazetteer and its street files from disk, and answers nothing without them", () => {
     const dir = mkdtempSync(join(tmpdir(), "zirvo-places-"));
     try {

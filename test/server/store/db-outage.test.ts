@@ -3,7 +3,7 @@
 // for a while. The service stays up, answers an Arabic 503 with Retry-After
 // meanwhile, and serves again by itself, with nothing half-written. The
 // database is reached through a small TCP relay the test can cut and restore.
-import { describe, test } from "node:test";
+import { describe, test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import net from "node:net";
 import { loadSettings } from "../../../server/config.ts";
@@ -44,30 +44,49 @@ async function relay(target: URL) {
   };
 }
 
+/** A store reached through a relay, and the service on it, not yet prepared. */
+async function throughRelay(t: TestContext, lost: Error[] = []) {
+  const base = await postgres.open();
+  const url = new URL(base.databaseUrl);
+  const link = await relay(url);
+  const through = new URL(url);
+  through.hostname = "127.0.0.1";
+  through.port = String(link.port);
+  const store = await openStore({
+    dataDir: base.dataDir,
+    databaseUrl: through.href,
+    pgSchema: base.pgSchema,
+    onConnectionLost: (e) => lost.push(e),
+  });
+  const settings = loadSettings({ DATA_DIR: base.dataDir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR });
+  const built = await buildApp(settings, { store, logger: false });
+  // After hooks run in the order they were added: this one undoes everything, newest first.
+  t.after(async () => {
+    await built.app.close();
+    await store.close();
+    await link.close();
+    await base.dispose();
+  });
+  return { base, link, built };
+}
+
 describe("the database goes away and comes back", { skip: postgres.skip }, () => {
+  test("a database out of reach at start is waited for, answering 503 meanwhile", async (t) => {
+    const { base, link, built } = await throughRelay(t);
+    await link.cut();
+    const prepared = base.guard(() => built.prepare());
+    await new Promise((r) => setTimeout(r, 300));
+    const during = await built.app.inject("/api/config");
+    assert.equal(during.statusCode, 503);
+    assert.equal(during.json().code, "svc.preparing");
+    await link.restore();
+    await prepared;
+    assert.equal((await built.app.inject("/api/config")).statusCode, 200);
+  });
+
   test("503 with Retry-After while it is out of reach, and the same process serves again after", async (t) => {
-    const base = await postgres.open();
-    const url = new URL(base.databaseUrl);
-    const link = await relay(url);
-    const through = new URL(url);
-    through.hostname = "127.0.0.1";
-    through.port = String(link.port);
     const lost: Error[] = [];
-    const store = await openStore({
-      dataDir: base.dataDir,
-      databaseUrl: through.href,
-      pgSchema: base.pgSchema,
-      onConnectionLost: (e) => lost.push(e),
-    });
-    const settings = loadSettings({ DATA_DIR: base.dataDir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR });
-    const built = await buildApp(settings, { store, logger: false });
-    // After hooks run in the order they were added: this one undoes everything, newest first.
-    t.after(async () => {
-      await built.app.close();
-      await store.close();
-      await link.close();
-      await base.dispose();
-    });
+    const { base, link, built } = await throughRelay(t, lost);
     await base.guard(() => built.prepare());
     const app = built.app;
 
