@@ -2,12 +2,11 @@
 // sign-ups per address. A try is counted before its password is checked, so
 // parallel guesses cannot slip past the limit, and once over the limit even the
 // right password waits for the window to pass. A good sign-in forgives the
-// phone's count (its owner is back), never the address's.
-import { minutesText } from "../../lib/words.ts";
+// phone's count (its owner is back), never the address's. An address already
+// refused counts nothing per phone: made-up numbers from it cost no memory.
 import type { Settings } from "../config.ts";
 import type { Clock } from "../context.ts";
-import { DomainError, ERRORS } from "../errors.ts";
-import { makeLimiter } from "../ratelimit.ts";
+import { limitedFor, makeLimiter } from "../ratelimit.ts";
 
 export interface GuessGuard {
   /** Counts one password try for this phone from this address; throws 429 when over either limit. */
@@ -23,8 +22,9 @@ export function makeGuessGuard(clock: Clock, s: Settings): GuessGuard {
   return {
     tryPassword(phone, ip) {
       const a = perAddress.hit(addressKey(ip));
+      if (!a.ok) throw limitedFor("auth.limited", a.retryAfterSec);
       const p = perPhone.hit(phone);
-      if (!a.ok || !p.ok) throw limited("auth.limited", Math.max(a.retryAfterSec, p.retryAfterSec));
+      if (!p.ok) throw limitedFor("auth.limited", p.retryAfterSec);
     },
     forgive(phone) {
       perPhone.reset(phone);
@@ -37,7 +37,7 @@ export function makeSignupGuard(clock: Clock, s: Settings): (ip: string) => void
   const signups = makeLimiter(clock, s.signupMaxPerAddress, 3600_000);
   return (ip) => {
     const r = signups.hit(addressKey(ip));
-    if (!r.ok) throw limited("signup.limited", r.retryAfterSec);
+    if (!r.ok) throw limitedFor("signup.limited", r.retryAfterSec);
   };
 }
 
@@ -56,11 +56,4 @@ export function addressKey(ip: string): string {
       .map((g) => g.replace(/^0+(?=.)/, ""))
       .join(":") + "::/64"
   );
-}
-
-function limited(code: "auth.limited" | "signup.limited", retryAfterSec: number): DomainError {
-  const [, text] = ERRORS[code];
-  // Whole minutes rounded up, so that whoever waits them finds the door open.
-  const wait = minutesText(Math.max(1, Math.ceil(retryAfterSec / 60)));
-  return new DomainError(code, 429, text.replace("استنى شوية", `استنى ${wait}`), { retryAfterSec });
 }

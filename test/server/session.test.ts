@@ -175,6 +175,18 @@ for (const engine of engines) {
       assert.equal((await logIn(app, "01000000099", PASS, "10.2.2.2")).statusCode, 404);
     });
 
+    test("an address already refused counts nothing against the phones it names", async (t) => {
+      const { app } = await testApp(t, engine, { env: { LOGIN_MAX_PER_ADDRESS: "3" } });
+      await signUp(app, RIDER);
+      for (let i = 0; i < 3; i++) assert.equal((await logIn(app, `0120000000${i}`, PASS, "10.7.7.7")).statusCode, 404);
+      for (let i = 0; i < 10; i++) assert.equal((await logIn(app, RIDER, "wrong-guess", "10.7.7.7")).statusCode, 429);
+      // The owner, from his own address, still has all his tries.
+      const owner = [];
+      for (let i = 0; i < 2; i++) owner.push((await logIn(app, RIDER, "wrong-guess", "10.8.8.8")).statusCode);
+      owner.push((await logIn(app, RIDER, PASS, "10.8.8.8")).statusCode);
+      assert.deepEqual(owner, [401, 401, 200]);
+    });
+
     test("behind our proxy a client cannot choose his address by writing X-Forwarded-For", async (t) => {
       for (const TRUST_PROXY of ["1", "10.9.9.9"]) {
         const { app } = await testApp(t, engine, { env: { TRUST_PROXY, LOGIN_MAX_PER_ADDRESS: "3" } });
