@@ -5,7 +5,9 @@ import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { RouteAnswer } from "../../lib/contract/index.ts";
+import { systemClock, type Clock } from "../context.ts";
 import { DomainError } from "../errors.ts";
+import { makeLimiter } from "../ratelimit.ts";
 import type { LatLng } from "../../lib/geo.ts";
 import { RemoteRoutingError } from "../routing/remote.ts";
 import { routingFor, type RoutingService, type RoutingSettings } from "../routing/service.ts";
@@ -15,6 +17,7 @@ export interface RouteContext {
   settings: RoutingSettings;
   /** A service built elsewhere (to share it); otherwise the one for these settings. */
   routing?: RoutingService;
+  clock?: Clock;
 }
 
 const PointText = Type.String({ minLength: 3, maxLength: 64 });
@@ -34,8 +37,12 @@ export default async function routeRoutes(fastify: FastifyInstance, ctx: RouteCo
   // The graph is prepared on the first route asked for; main.ts may call routingFor(settings).ready()
   // after listening so that no rider waits for it.
   const routing = ctx.routing ?? routingFor(ctx.settings);
+  // A captain's page re-routes at most every 10 seconds while driving, and many phones share an address.
+  const limiter = makeLimiter(ctx.clock ?? systemClock, 240, 60_000);
 
   app.get("/api/route", { schema: { querystring, response: answers({ 200: RouteAnswer }) }, attachValidation: true }, async (req) => {
+    const hit = limiter.hit(req.ip);
+    if (!hit.ok) throw new DomainError("req.limited", 429, undefined, { retryAfterSec: hit.retryAfterSec });
     if (req.validationError) throw new DomainError("route.bad_point");
     const from = parsePoint(req.query.from);
     const to = parsePoint(req.query.to);

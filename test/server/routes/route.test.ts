@@ -8,19 +8,23 @@ import Fastify from "fastify";
 import { DomainError } from "../../../server/errors.ts";
 import routeRoutes from "../../../server/routes/route.ts";
 import { at, roadsGeoJson, TOWN } from "../routing/fixture.ts";
+import { fakeClock } from "../../helpers/app.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "zirvo-route-"));
 const roadsFile = join(dir, "roads.geojson");
 writeFileSync(roadsFile, JSON.stringify(roadsGeoJson(TOWN)));
 
-async function appWith(settings: { routingUrl?: string }) {
+async function appWith(settings: { routingUrl?: string }, clock = fakeClock()) {
   const app = Fastify();
   // The same answer shape as the service's own error handler.
   app.setErrorHandler((err, _req, reply) => {
-    if (err instanceof DomainError) return reply.code(err.status).send({ error: err.message, code: err.code });
+    if (err instanceof DomainError) {
+      if (err.retryAfterSec) reply.header("retry-after", String(err.retryAfterSec));
+      return reply.code(err.status).send({ error: err.message, code: err.code });
+    }
     return reply.code(500).send({ error: "خطأ", code: "svc.internal" });
   });
-  await app.register(routeRoutes, { settings: { dataDir: dir, roadsFile, ...settings } });
+  await app.register(routeRoutes, { settings: { dataDir: dir, roadsFile, ...settings }, clock });
   return app;
 }
 
@@ -73,6 +77,21 @@ test("bad coordinates are refused with 400 and an Arabic message", async () => {
     assert.equal(body.code, "route.bad_point", query);
     assert.match(body.error, /[\u0600-\u06FF]/, query);
   }
+  await app.close();
+});
+
+test("each address may ask 240 routes a minute, bad ones included", async () => {
+  const clock = fakeClock();
+  const app = await appWith({}, clock);
+  const ask = (remoteAddress: string) => app.inject({ url: "/api/route?from=x&to=y", remoteAddress });
+  for (let i = 0; i < 240; i++) assert.equal((await ask("10.1.1.1")).statusCode, 400);
+  clock.advance(20_000);
+  const refused = await ask("10.1.1.1");
+  assert.deepEqual([refused.statusCode, refused.json().code, refused.headers["retry-after"]], [429, "req.limited", "40"]);
+  assert.match(refused.json().error, /[\u0600-\u06FF]/);
+  assert.equal((await ask("10.2.2.2")).statusCode, 400, "another address has its own count");
+  clock.advance(40_000);
+  assert.equal((await ask("10.1.1.1")).statusCode, 400, "a minute later");
   await app.close();
 });
 
