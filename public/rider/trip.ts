@@ -190,8 +190,10 @@ export async function callAdmin(): Promise<void> {
   const who = r.driver?.name ? " — " + r.driver.name : "";
   try {
     await W.api("/api/complaints", "POST", { rideId: r.id, text: "الكابتن مش متصل في رحلتي" + since + who });
-  } catch {
-    W.failCard("send", { why: "الشكوى مابعتتش. جرّب تاني.", detail: "complaint" });
+  } catch (e) {
+    // Past the hourly count the service says the operators already have his word: telling him to try again would be wrong.
+    const limited = (e as { status?: number }).status === 429;
+    W.failCard("send", { why: limited ? (e as Error).message : "الشكوى مابعتتش. جرّب تاني.", detail: "complaint" });
     return;
   }
   alert("وصلت للإدارة، وهنكلمه.");

@@ -38,6 +38,19 @@ export async function clearPassHash(db: Db, id: string, until: number): Promise<
   await db.updateTable("accounts").set({ pass_hash: null, first_pass_until: until }).where("id", "=", id).execute();
 }
 
+/**
+ * Holds the account's row until the transaction ends (a write that changes
+ * nothing): what is counted per account and then written runs one writer at
+ * a time, across processes too, and the next one counts what the last wrote.
+ */
+export async function holdAccount(trx: Db, id: string): Promise<void> {
+  await trx
+    .updateTable("accounts")
+    .set((eb) => ({ id: eb.ref("id") }))
+    .where("id", "=", id)
+    .execute();
+}
+
 /** Keeps the row (other records point at it) without anything that names the person. */
 export async function eraseAccount(db: Db, id: string, now: number): Promise<void> {
   await db

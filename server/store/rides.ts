@@ -372,6 +372,27 @@ export async function insertComplaint(db: Db, row: ComplaintsTable): Promise<voi
   await db.insertInto("complaints").values(row).execute();
 }
 
+/** How many complaints or alerts the account wrote after `since`, and when the oldest of them was. */
+export async function writesSince(db: Db, table: "complaints" | "sos_alerts", accountId: string, since: number) {
+  const r = await db
+    .selectFrom(table)
+    .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.min("at").as("oldest")])
+    .where("account_id", "=", accountId)
+    .where("at", ">", since)
+    .executeTakeFirstOrThrow();
+  return { n: Number(r.n), oldest: r.oldest === null ? null : Number(r.oldest) };
+}
+
+/** When the ride's last alert was raised; null before its first. */
+export async function lastSosAt(db: Db, rideId: string): Promise<number | null> {
+  const r = await db
+    .selectFrom("sos_alerts")
+    .select((eb) => eb.fn.max("at").as("at"))
+    .where("ride_id", "=", rideId)
+    .executeTakeFirstOrThrow();
+  return r.at === null ? null : Number(r.at);
+}
+
 export function recentSos(db: Db, limit: number): Promise<SosAlertsTable[]> {
   return db.selectFrom("sos_alerts").selectAll().orderBy("at", "desc").limit(limit).execute();
 }

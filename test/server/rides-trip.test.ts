@@ -129,6 +129,79 @@ for (const engine of engines) {
       assert.ok(s.notifier.sent.some((n) => n.to === op.id && n.notice.kind === "complaint"));
     });
 
+    describe("what one account may send the operators", () => {
+      const MIN = 60_000;
+      async function withOperator(t: Parameters<typeof rideApp>[0]) {
+        const s = await rideApp(t, engine, { OPERATOR_PHONES: "01099999999" });
+        const op = await createByOperator(s.ctx, { phone: "01099999999", name: "غرفة العمليات", role: "rider" });
+        const told = (kind: string) => s.notifier.sent.filter((n) => n.to === op.id && n.notice.kind === kind).length;
+        const rows = async (table: "sos_alerts" | "complaints") => (await s.ctx.store.db.selectFrom(table).select("id").execute()).length;
+        return { s, told, rows };
+      }
+
+      test("a ride's SOS alerts the operators once; pressed again within minutes it is answered but alerts nobody", async (t) => {
+        const { s, told, rows } = await withOperator(t);
+        const { r, id } = await held(s);
+        const sos = () => s.call(r.token, "POST", `/api/rides/${id}/sos`);
+        // A panicking rider taps many times at once: one alert.
+        const taps = await Promise.all(Array.from({ length: 8 }, sos));
+        assert.deepEqual(new Set(taps.map((x) => x.statusCode)), new Set([200]));
+        assert.ok(taps.every((x) => x.json().sos === true));
+        assert.deepEqual([await rows("sos_alerts"), told("sos")], [1, 1]);
+        s.clock.advance(2 * MIN);
+        assert.equal((await sos()).statusCode, 200);
+        assert.deepEqual([await rows("sos_alerts"), told("sos")], [1, 1], "within the quiet minutes");
+        s.clock.advance(2 * MIN);
+        assert.equal((await sos()).statusCode, 200);
+        assert.deepEqual([await rows("sos_alerts"), told("sos")], [2, 2], "still in danger later: the operators hear again");
+      });
+
+      test("past the hourly count a ride's later alerts are refused, writing nothing; a new ride's first still goes through", async (t) => {
+        const { s, told, rows } = await withOperator(t);
+        const { cap, r, id } = await held(s);
+        for (let i = 0; i < 6; i++) {
+          assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/sos`)).statusCode, 200, `alert ${i + 1}`);
+          s.clock.advance(3 * MIN);
+        }
+        assert.deepEqual([await rows("sos_alerts"), told("sos")], [6, 6]);
+        const refused = await s.call(r.token, "POST", `/api/rides/${id}/sos`);
+        assert.deepEqual([refused.statusCode, refused.json().code], [429, "ride.sos_limited"]);
+        assert.match(refused.json().error, /122/);
+        assert.equal(refused.headers["retry-after"], String(42 * 60), "until the first of the hour's alerts is an hour old");
+        assert.deepEqual([await rows("sos_alerts"), told("sos")], [6, 6]);
+
+        for (const step of ["arrived", "start", "complete"]) await s.call(cap.token, "POST", `/api/rides/${id}/${step}`);
+        const cap2 = await s.captain();
+        const next = (await s.request(r.token)).json().id;
+        assert.equal((await s.call(cap2.token, "POST", `/api/rides/${next}/accept`)).statusCode, 200);
+        const first = await s.call(r.token, "POST", `/api/rides/${next}/sos`);
+        assert.deepEqual([first.statusCode, first.json().sos], [200, true]);
+        assert.deepEqual([await rows("sos_alerts"), told("sos")], [7, 7]);
+      });
+
+      test("complaints: five an hour, however many are sent at once; a refused one is neither kept nor sent on", async (t) => {
+        const { s, told, rows } = await withOperator(t);
+        const r = await s.rider();
+        const send = (i: number) => s.call(r.token, "POST", "/api/complaints", { text: `شكوى رقم ${i}` });
+        const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)));
+        const statuses = answers.map((a) => a.statusCode);
+        assert.deepEqual([statuses.filter((x) => x === 201).length, statuses.filter((x) => x === 429).length], [5, 3]);
+        const refused = answers.find((a) => a.statusCode === 429)!;
+        assert.equal(refused.json().code, "complaint.limited");
+        assert.match(refused.json().error, /استنى 60 دقيقة/);
+        assert.equal(refused.headers["retry-after"], "3600");
+        assert.deepEqual([await rows("complaints"), told("complaint")], [5, 5]);
+        const other = await s.rider();
+        assert.equal(
+          (await s.call(other.token, "POST", "/api/complaints", { text: "شكوى تانية" })).statusCode,
+          201,
+          "each account has its own count",
+        );
+        s.clock.advance(60 * MIN);
+        assert.equal((await send(9)).statusCode, 201, "an hour later");
+      });
+    });
+
     test("the two sides of a ride see each other's pictures while it lasts and a day after; nobody else does", async (t) => {
       const s = await rideApp(t, engine);
       const { cap, r, id } = await held(s);

@@ -2,14 +2,16 @@
 // wallet), the chat between the two, the captain's position for the rider,
 // the emergency alert, complaints, the rating, and why a rider gave up.
 import { DomainError } from "../../errors.ts";
+import { limitedFor } from "../../ratelimit.ts";
 import type { Account } from "../../store/accounts.ts";
-import { accountByPhone } from "../../store/accounts.ts";
+import { accountByPhone, holdAccount } from "../../store/accounts.ts";
 import { addRating, driverCards, driverRow } from "../../store/drivers.ts";
 import type { CaptainPosition, MessagesAnswer, RideRecord } from "../../../lib/contract/index.ts";
 import {
   insertComplaint,
   insertMessage,
   insertSos,
+  lastSosAt,
   messageCount,
   moveRide,
   newId,
@@ -17,6 +19,7 @@ import {
   rateOnce,
   rideById,
   setRiderWhy,
+  writesSince,
 } from "../../store/rides.ts";
 import { phoneOf } from "../accounts.ts";
 import { liveOf } from "./live.ts";
@@ -33,6 +36,15 @@ const STEP_TIME: Record<Step, "arrived_at" | "started_at" | "completed_at"> = {
 };
 const MSG_MAX = 500;
 const MSGS_PER_RIDE = 300;
+const HOUR = 3600_000;
+/** A ride's alert pressed again this soon after the last is answered without alerting the operators again. */
+const SOS_QUIET_MS = 3 * 60_000;
+/** Alerts an account may raise in an hour across its rides; past them only a ride's first still goes through. */
+const SOS_PER_HOUR = 6;
+const COMPLAINTS_PER_HOUR = 5;
+
+/** Whole seconds from now until `at`, at least one: a refusal's Retry-After. */
+const secondsUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 1000));
 
 /** The captain holding the ride takes its next step; a step asked for again once made is answered as done. */
 export async function driverStep(deps: RideDeps, account: Account, rideId: string, step: Step): Promise<RideRecord> {
@@ -120,12 +132,24 @@ async function operatorIds(deps: RideDeps): Promise<string[]> {
   return ids;
 }
 
-/** The rider's emergency alert: kept for the operators' list and sent to them at once. */
+/**
+ * The rider's emergency alert: kept for the operators' list and sent to them
+ * at once. A ride's first alert always goes through. Pressed again within a
+ * few minutes it is answered as sent, writing nothing and alerting nobody
+ * again; later ones alert again, up to the account's hourly count.
+ */
 export async function raiseSos(deps: RideDeps, account: Account, rideId: string): Promise<RideRecord> {
   const r = await rideFor(deps, rideId, account, "rider");
   const now = deps.clock.now();
   const [card] = r.driver_id ? await driverCards(deps.store.db, [r.driver_id]) : [];
-  await writeRide(deps, r, async (trx) => {
+  const alerted = await writeRide(deps, r, async (trx) => {
+    await holdAccount(trx, account.id);
+    const last = await lastSosAt(trx, r.id);
+    if (last !== null && now - last < SOS_QUIET_MS) return false;
+    if (last !== null) {
+      const lately = await writesSince(trx, "sos_alerts", account.id, now - HOUR);
+      if (lately.n >= SOS_PER_HOUR) throw limitedFor("ride.sos_limited", secondsUntil(lately.oldest! + HOUR, now));
+    }
     await insertSos(trx, {
       id: newId(),
       ride_id: r.id,
@@ -135,23 +159,31 @@ export async function raiseSos(deps: RideDeps, account: Account, rideId: string)
       lng: card?.lng ?? null,
       handled_at: null,
     });
-    if (r.sos_at === null) await patchRide(trx, r.id, { sos_at: now });
+    if (last === null) await patchRide(trx, r.id, { sos_at: now });
+    return true;
   });
-  deps.notifier.toAccounts(await operatorIds(deps), {
-    kind: "sos",
-    title: "🚨 تنبيه طوارئ من راكب",
-    body: `رحلة ${r.id} — ${account.name} ${account.phone ?? ""} — الكابتن ${card?.name ?? "؟"} ${card?.phone ?? ""}`,
-    rideId: r.id,
-  });
+  if (alerted)
+    deps.notifier.toAccounts(await operatorIds(deps), {
+      kind: "sos",
+      title: "🚨 تنبيه طوارئ من راكب",
+      body: `رحلة ${r.id} — ${account.name} ${account.phone ?? ""} — الكابتن ${card?.name ?? "؟"} ${card?.phone ?? ""}`,
+      rideId: r.id,
+    });
   return rideRecordFor(deps, account, r.id);
 }
 
-/** A message to the operators, about a ride of the sender's or in general. */
+/** A message to the operators, about a ride of the sender's or in general; a few an hour per account. */
 export async function fileComplaint(deps: RideDeps, account: Account, text: string, rideId: string): Promise<void> {
   const clean = text.trim().slice(0, 2000);
   if (!clean) throw new DomainError("complaint.empty");
   const ride = rideId ? await rideFor(deps, rideId, account, "either") : null;
-  await insertComplaint(deps.store.db, { id: newId(), account_id: account.id, ride_id: ride?.id ?? null, text: clean, at: deps.clock.now() });
+  const now = deps.clock.now();
+  await deps.store.db.transaction().execute(async (trx) => {
+    await holdAccount(trx, account.id);
+    const lately = await writesSince(trx, "complaints", account.id, now - HOUR);
+    if (lately.n >= COMPLAINTS_PER_HOUR) throw limitedFor("complaint.limited", secondsUntil(lately.oldest! + HOUR, now));
+    await insertComplaint(trx, { id: newId(), account_id: account.id, ride_id: ride?.id ?? null, text: clean, at: now });
+  });
   deps.notifier.toAccounts(await operatorIds(deps), {
     kind: "complaint",
     title: "شكوى جديدة",
