@@ -65,7 +65,7 @@ export interface Settings {
   vapidSubject: string;
   /** Hosts (and their subdomains) of push services a browser subscription may point at. */
   pushHosts: string[];
-  /** Browser subscriptions kept per account. */
+  /** Browser subscriptions, and phone-app push tokens, kept per account. */
   pushMaxDevices: number;
   /** The native app's push: the messaging service's account key file; unset = no native sends. */
   fcmCredentials: string;

@@ -172,13 +172,11 @@ export function pruneEndedSessions(deps: Deps): Promise<number> {
   return pruneSessions(deps.store.db, now - sessionIdleDays * DAY_MS, now - sessionMaxDays * DAY_MS);
 }
 
-/** Keeps the device's native push token for the account, for as long as this session lives. */
+/** Keeps the device's native push token for the account, for as long as this session lives; the oldest go past the cap. */
 export function rememberPushToken(deps: Deps, accountId: string, s: Session, token: string, platform: string): Promise<void> {
-  return savePushToken(deps.store.db, {
-    token,
-    account_id: accountId,
-    session_hash: s.tokenHash,
-    platform,
-    updated_at: deps.clock.now(),
-  });
+  return savePushToken(
+    deps.store.db,
+    { token, account_id: accountId, session_hash: s.tokenHash, platform, updated_at: deps.clock.now() },
+    deps.settings.pushMaxDevices,
+  );
 }

@@ -67,21 +67,40 @@ export async function pruneSessions(db: Db, idleBefore: number, startedBefore: n
   return Number(r.numDeletedRows);
 }
 
-/** A device token belongs to one sign-in: registering it again moves it to the newest. */
+/**
+ * A device token belongs to one sign-in: registering it again moves it to the
+ * newest. An account keeps at most `maxPerAccount`, the most recently registered.
+ */
 export async function savePushToken(
   db: Db,
   row: { token: string; account_id: string; session_hash: string; platform: string; updated_at: number },
+  maxPerAccount: number,
 ): Promise<void> {
-  await db
-    .insertInto("push_tokens")
-    .values(row)
-    .onConflict((oc) =>
-      oc.column("token").doUpdateSet({
-        account_id: row.account_id,
-        session_hash: row.session_hash,
-        platform: row.platform,
-        updated_at: row.updated_at,
-      }),
-    )
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("push_tokens")
+      .values(row)
+      .onConflict((oc) =>
+        oc.column("token").doUpdateSet({
+          account_id: row.account_id,
+          session_hash: row.session_hash,
+          platform: row.platform,
+          updated_at: row.updated_at,
+        }),
+      )
+      .execute();
+    await trx
+      .deleteFrom("push_tokens")
+      .where("account_id", "=", row.account_id)
+      .where("token", "not in", (eb) =>
+        eb
+          .selectFrom("push_tokens")
+          .select("token")
+          .where("account_id", "=", row.account_id)
+          .orderBy("updated_at", "desc")
+          .orderBy("token")
+          .limit(maxPerAccount),
+      )
+      .execute();
+  });
 }

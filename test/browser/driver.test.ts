@@ -102,13 +102,11 @@ describe("status card and receiving", () => {
     // His phone app holds the device token, so the switch is what this page offers.
     const c = await k.captain({ device: false });
     const app = await startSession(k.site.ctx, c.id);
-    await savePushToken(k.site.ctx.store.db, {
-      token: "app-" + c.id,
-      account_id: c.id,
-      session_hash: app.tokenHash,
-      platform: "android",
-      updated_at: Date.now(),
-    });
+    await savePushToken(
+      k.site.ctx.store.db,
+      { token: "app-" + c.id, account_id: c.id, session_hash: app.tokenHash, platform: "android", updated_at: Date.now() },
+      k.site.ctx.settings.pushMaxDevices,
+    );
     const { page, clean } = await k.openCaptain(c.phone, { locate: false });
     await until(page, shows(page, "#stcard", "اللوكيشن مقفول — الطلبات مش بتوصلك لحد ما تشغّله"), "the location cause");
     assert.match(await txt(page, "#stcard"), /مش بتستقبل طلبات/);

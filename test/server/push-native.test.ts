@@ -10,7 +10,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { engines } from "../helpers/engines.ts";
-import { testApp } from "../helpers/app.ts";
+import { fakeClock, testApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
 import type { PushNotifier } from "../../server/push/notifier.ts";
 import { pushTokensOf } from "../../server/store/notify.ts";
@@ -111,6 +111,23 @@ for (const engine of engines) {
       await app.inject(post("/api/push/test", {}, bearer(rider.token)));
       assert.equal(fcm.signIns.length, 1);
       assert.equal(fcm.sent.length, 3);
+    });
+
+    test("an account keeps its newest device tokens: a phone registering again is never refused, the oldest goes", async (t) => {
+      const clock = fakeClock();
+      const { app, ctx } = await testApp(t, engine, { clock, env: { PUSH_MAX_DEVICES: "3" } });
+      const rider = await signUp(app, "01000000202");
+      const register = async (token: string) => {
+        clock.advance(1000);
+        const res = await app.inject(post("/api/push/token", { token, platform: "android" }, bearer(rider.token)));
+        assert.equal(res.statusCode, 200, token);
+      };
+      const kept = async () => (await pushTokensOf(ctx.store.db, rider.id)).map((r) => r.token).sort();
+      for (let i = 1; i <= 5; i++) await register(`tok-${i}`);
+      assert.deepEqual(await kept(), ["tok-3", "tok-4", "tok-5"]);
+      await register("tok-3");
+      await register("tok-6");
+      assert.deepEqual(await kept(), ["tok-3", "tok-5", "tok-6"], "registering again makes a token the newest");
     });
   });
 }
