@@ -120,6 +120,9 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
     clientErrorHandler,
     frameworkErrors,
+    // A request must arrive whole within two minutes (a 1 MB picture over a weak 3G link fits):
+    // without a limit, connections sent a byte at a time would be held open for ever.
+    requestTimeout: 120_000,
   });
 
   log = app.log;

@@ -6,8 +6,11 @@
 //   npm run admin -- notice:post --text T [--to all|rider|driver|PHONE|ID] [--kind K] [--days D]
 //   npm run admin -- notice:list [--last N] / notice:remove --id ID
 //   npm run admin -- inbox:send --to all|rider|driver|PHONE|ID --title T --body B [--ride ID]
+//   npm run admin -- audit:list [--last N] [--subject ID] [--actor NAME]
 //   captains, rides, SOS alerts and complaints: see cli/rides-admin.ts
-// Each command uses the same domain and storage modules as the HTTP routes.
+// Each command uses the same domain and storage modules as the HTTP routes, and
+// each run is added to the operators' record with who ran it (ZIRVO_OPERATOR, or the login name).
+import { userInfo } from "node:os";
 import { parseArgs } from "node:util";
 import { loadSettings, type Settings } from "../config.ts";
 import { systemClock } from "../context.ts";
@@ -20,6 +23,7 @@ import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, ty
 import { accountsOf, audienceOf, postNotice } from "../domain/notices.ts";
 import { pushNotifier } from "../push/notifier.ts";
 import { deleteNotice, listNotices } from "../store/notify.ts";
+import { listAudit, recordAudit } from "../store/audit.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
 
@@ -162,8 +166,31 @@ const commands: Record<string, { help: string; run: Command }> = {
       console.log(JSON.stringify({ accounts: ids.length }));
     },
   },
+  "audit:list": {
+    help: "audit:list [--last N] [--subject ID] [--actor NAME]   what operators did, newest first, one JSON line each",
+    async run(store, args) {
+      const { values } = parseArgs({
+        args,
+        options: { last: { type: "string", default: "50" }, subject: { type: "string" }, actor: { type: "string" } },
+      });
+      for (const a of await listAudit(store.db, { limit: Number(values.last) || 50, subject: values.subject, actor: values.actor })) {
+        console.log(JSON.stringify({ ...a, at: new Date(a.at).toISOString(), detail: a.detail ? JSON.parse(a.detail) : null }));
+      }
+    },
+  },
   ...rideCommands,
 };
+
+/** The account, ride or notice a command names, for finding its record again. */
+function subjectOf(args: string[]): string | null {
+  for (const flag of ["--phone", "--ride", "--id", "--to"]) {
+    const at = args.indexOf(flag);
+    if (at >= 0 && args[at + 1]) return args[at + 1];
+  }
+  return null;
+}
+
+const operator = () => process.env.ZIRVO_OPERATOR || userInfo().username;
 
 function usage(): never {
   console.error("usage: npm run admin -- <command> [options]\n");
@@ -176,14 +203,22 @@ const cmd = name ? commands[name] : undefined;
 if (!cmd) usage();
 const settings = loadSettings();
 const store = await openStore(settings);
+let outcome = "ok";
 try {
   await migrate(store);
   await cmd.run(store, rest, settings);
 } catch (err) {
+  outcome = err instanceof DomainError ? err.code : "failed";
   // Refusals of the domain rules (a taken number, a short password) are the operator's to read, in Arabic.
   if (!(err instanceof DomainError)) throw err;
   console.error(`${err.code}: ${err.message}`);
   process.exitCode = 1;
 } finally {
+  // Passwords come on standard input, never in the arguments, so the arguments can be kept whole.
+  if (name !== "audit:list") {
+    await recordAudit(store.db, Date.now(), { actor: operator(), action: name, subject: subjectOf(rest), detail: { args: rest, outcome } }).catch(
+      (err: unknown) => console.error(`the operators' record could not be written: ${(err as Error).message}`),
+    );
+  }
   await store.close();
 }

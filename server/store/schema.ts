@@ -234,6 +234,19 @@ export interface ComplaintsTable {
   at: number;
 }
 
+export interface AuditTable {
+  id: string;
+  at: number;
+  /** The operator, as the console or the command line named him. */
+  actor: string;
+  /** A stable name of what was done, e.g. `captain.approve`. */
+  action: string;
+  /** The account or ride it was done to. */
+  subject: string | null;
+  /** JSON: what else the action took (a reason, an amount); never a secret or a paper. */
+  detail: string | null;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
@@ -252,4 +265,5 @@ export interface DB {
   wallet_tx: WalletTxTable;
   sos_alerts: SosAlertsTable;
   complaints: ComplaintsTable;
+  audit: AuditTable;
 }

@@ -62,14 +62,14 @@ for (const engine of engines) {
       assert.equal((await app.inject({ url: "/api/notices" })).statusCode, 401);
     });
 
-    test("the operators' commands post a line and send an inbox message", {
+    test("the operators' commands post a line and send an inbox message, each in the operators' record", {
       skip: engine.name !== "sqlite" ? "one engine is enough for the command line" : undefined,
     }, async (t) => {
       const { app, settings } = await testApp(t, engine);
       const rider = await signUp(app, "01000000411");
       const run = (...args: string[]) =>
         spawnSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "../../server/cli/admin.ts"), ...args], {
-          env: { ...process.env, DATA_DIR: settings.dataDir, DATABASE_URL: "", LOG_LEVEL: "silent" },
+          env: { ...process.env, DATA_DIR: settings.dataDir, DATABASE_URL: "", LOG_LEVEL: "silent", ZIRVO_OPERATOR: "salma" },
           encoding: "utf8",
         });
       const posted = run("notice:post", "--text", "الخدمة شغالة لحد 2 بالليل", "--to", "rider");
@@ -90,6 +90,23 @@ for (const engine of engines) {
       const refused = run("inbox:send", "--to", "01299999999", "--title", "x", "--body", "y");
       assert.equal(refused.status, 1);
       assert.match(refused.stderr, /notice\.no_account/);
+      const record = run("audit:list")
+        .stdout.trim()
+        .split("\n")
+        .map((l) => JSON.parse(l));
+      assert.deepEqual(
+        record.map((a: { actor: string; action: string; subject: string; detail: { outcome: string } }) => [
+          a.actor,
+          a.action,
+          a.subject,
+          a.detail.outcome,
+        ]),
+        [
+          ["salma", "inbox:send", "01299999999", "notice.no_account"],
+          ["salma", "inbox:send", "01000000411", "ok"],
+          ["salma", "notice:post", "rider", "ok"],
+        ],
+      );
     });
   });
 }
