@@ -1,7 +1,7 @@
 // Builds the service without listening: plugins, route areas, one error
 // handler and one not-found handler. main.ts listens; tests inject.
 import { randomUUID } from "node:crypto";
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from "fastify";
 import compress from "@fastify/compress";
 import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { Settings } from "./config.ts";
@@ -40,6 +40,7 @@ import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
 import requestLog from "./request-log.ts";
 import { crossSiteCheck } from "./cross-site.ts";
+import { WHOLE_KEYWORD, cleanInput } from "./input.ts";
 import { clientErrorHandler, frameworkErrors } from "./framework-errors.ts";
 
 export interface AppOptions {
@@ -53,6 +54,8 @@ export interface AppOptions {
   notifier?: Notifier;
   /** More areas' parts after the service's own (tests add stand-ins). */
   areas?: AreaParts[];
+  /** Told of every route as it is added (tests list them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface App {
@@ -117,7 +120,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     },
     // While closing, our own hook answers /api in Arabic; Fastify's would be English.
     return503OnClosing: false,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false, allowUnionTypes: true, keywords: [WHOLE_KEYWORD] } },
     clientErrorHandler,
     frameworkErrors,
     // A request must arrive whole within two minutes (a 1 MB picture over a weak 3G link fits):
@@ -126,6 +129,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   });
 
   log = app.log;
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
 
   // onClose hooks run last-added first: the database, added first, closes after
   // every area has flushed what it holds (client log, push queue).
@@ -193,6 +197,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     }
     done();
   });
+  // Text and numbers are taken alike on both databases (input.ts).
+  app.addHook("preValidation", cleanInput);
 
   app.setErrorHandler((err: FastifyError | DomainError, req, reply) => {
     if (err instanceof DomainError) {

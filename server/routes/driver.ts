@@ -7,10 +7,10 @@ import type { AppContext } from "../context.ts";
 import { CaptainSummary, FixAnswer, Nullable, Ok, ReceivingAnswer } from "../../lib/contract/index.ts";
 import { requireUser, userOf } from "../auth.ts";
 import { driverSummary, heartbeat, saveFix, setReceiving } from "../domain/drivers.ts";
-import { answers } from "./schemas.ts";
+import { Millis, answers } from "./schemas.ts";
 
 const num = Type.Optional(Nullable(Type.Number()));
-const FixBody = Type.Object({ lat: Type.Number(), lng: Type.Number(), heading: num, acc: num, accuracy: num, t: num });
+const FixBody = Type.Object({ lat: Type.Number(), lng: Type.Number(), heading: num, acc: num, accuracy: num, t: Type.Optional(Nullable(Millis())) });
 
 export default async function driverRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

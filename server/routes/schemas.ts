@@ -1,6 +1,6 @@
 // What the routes' schemas share: the answers of a route by status with the
 // error answer beside them, and the request pieces several areas take.
-import { Type, type TSchema } from "typebox";
+import { Type, type TNumberOptions, type TSchema } from "typebox";
 import { ErrorAnswer } from "../../lib/contract/index.ts";
 
 /**
@@ -17,6 +17,9 @@ export const PointIn = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
 });
+
+/** A time in ms from a phone: a fraction (some browsers send one) is rounded to the whole ms it is kept as. */
+export const Millis = (opts: TNumberOptions = {}) => Type.Number({ ...opts, whole: true });
 
 /** An id in a path (a ride's, a person's). */
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -9,7 +9,7 @@ import { requireUser, userOf } from "../../auth.ts";
 import { PickupAnswer, RideRecord, SwitchAnswer, VehicleType } from "../../../lib/contract/index.ts";
 import { cancelRide } from "../../domain/rides/cancel.ts";
 import { answerSwitch, directOffer, movePickup, requestRide } from "../../domain/rides/request.ts";
-import { IdParams, PointIn, answers } from "../schemas.ts";
+import { IdParams, Millis, PointIn, answers } from "../schemas.ts";
 
 const Place = Type.String({ maxLength: 300 });
 const DriverId = Type.String({ minLength: 1, maxLength: 64 });
@@ -22,7 +22,7 @@ const RequestBody = Type.Object({
   fromSrc: Type.Optional(Type.String({ maxLength: 40 })),
   vehicleType: VehicleType,
   payment: Type.Optional(Type.Literal("cash")),
-  schedAt: Type.Optional(Type.Number({ minimum: 0 })),
+  schedAt: Type.Optional(Millis({ minimum: 0 })),
   switchedFrom: Type.Optional(Type.String({ maxLength: 10 })),
   driverId: Type.Optional(DriverId),
   /** The price, in whole pounds, agreed to when moving a waiting request to the other type. */
