@@ -4,6 +4,7 @@
 import type { TestContext } from "node:test";
 import type { InjectOptions } from "fastify";
 import { testApp, fakeClock } from "../helpers/app.ts";
+import type { AppOptions } from "../../server/app.ts";
 import type { TestEngine } from "../helpers/engines.ts";
 import { PASS, bearer, signUp } from "../helpers/accounts.ts";
 import { recordingNotifier } from "../../server/domain/notify.ts";
@@ -16,9 +17,9 @@ import type { VehicleType } from "../../server/store/schema.ts";
 export const CENTRE = { lat: 29.3084, lng: 30.8428 };
 export const at = (dLatKm: number, dLngKm = 0) => ({ lat: CENTRE.lat + dLatKm / 111.2, lng: CENTRE.lng + dLngKm / 96.9 });
 
-export async function rideApp(t: TestContext, engine: TestEngine, env: Record<string, string> = {}) {
+export async function rideApp(t: TestContext, engine: TestEngine, env: Record<string, string> = {}, onRoute?: AppOptions["onRoute"]) {
   const clock = fakeClock();
-  const ta = await testApp(t, engine, { clock, env: { FARE_DISTANCE: "line", RIDE_SWEEP_SEC: "0", ...env } });
+  const ta = await testApp(t, engine, { clock, env: { FARE_DISTANCE: "line", RIDE_SWEEP_SEC: "0", ...env }, onRoute });
   const notifier = recordingNotifier();
   ta.ctx.notifier = notifier;
   let phones = 0;
