@@ -14,6 +14,7 @@ import { IMAGES_AREA } from "./domain/images.ts";
 import { pruneOldInbox } from "./domain/inbox.ts";
 import { SESSIONS_AREA, pruneEndedSessions } from "./domain/sessions.ts";
 import { RIDES_AREA } from "./domain/rides/hooks.ts";
+import { PAPERS_AREA } from "./domain/papers/area.ts";
 import { sweepRides } from "./domain/rides/sweep.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
@@ -25,6 +26,7 @@ import appBundleRoutes from "./routes/app-bundle.ts";
 import sessionRoutes from "./routes/session.ts";
 import meRoutes from "./routes/me.ts";
 import registerRoutes from "./routes/register.ts";
+import paperRoutes from "./routes/papers.ts";
 import { PUSH_AREA, pushNotifier } from "./push/notifier.ts";
 import inboxRoutes from "./routes/inbox.ts";
 import noticeRoutes from "./routes/notices.ts";
@@ -94,7 +96,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     notifier: opts.notifier ?? silentNotifier,
     state: { ready: false },
     // What each area adds to accounts and pictures (sign-up forms, profile fields, erasers, who sees whose pictures).
-    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, ...(opts.areas ?? [])],
+    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, PAPERS_AREA, ...(opts.areas ?? [])],
   };
 
   const app = Fastify({
@@ -240,6 +242,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(sessionRoutes, ctx);
   await app.register(meRoutes, ctx);
   await app.register(registerRoutes, ctx);
+  await app.register(paperRoutes, ctx);
   await app.register(tileRoutes, ctx);
   await app.register(routeRoutes, ctx);
   await app.register(inboxRoutes, ctx);

@@ -74,6 +74,13 @@ export interface Settings {
   inboxDays: number;
   /** Largest picture kept, in bytes. */
   imageMaxBytes: number;
+  /** Largest file a captain may send for conversion into a picture (HEIC, PDF …), in bytes. */
+  paperRawMaxBytes: number;
+  /** Pictures of papers a captain may upload in one day. */
+  paperUploadsPerDay: number;
+  /** Conversion gives up on a file whose picture has more pixels than this, or that takes longer (ms). */
+  convertMaxPixels: number;
+  convertTimeoutMs: number;
   /** Rides: how trip distances are priced (`road`: our road graph once ready, else the straight line × `lineFactor`). */
   fareDistance: "road" | "line";
   lineFactor: number;
@@ -201,6 +208,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmApi: env.FCM_API || "https://fcm.googleapis.com",
     inboxDays: num(env, "INBOX_DAYS", 90),
     imageMaxBytes: num(env, "IMAGE_MAX_BYTES", 1024 * 1024),
+    paperRawMaxBytes: num(env, "PAPER_RAW_MAX_BYTES", 10 * 1024 * 1024),
+    paperUploadsPerDay: num(env, "PAPER_UPLOADS_PER_DAY", 40),
+    convertMaxPixels: num(env, "CONVERT_MAX_PIXELS", 50_000_000),
+    convertTimeoutMs: num(env, "CONVERT_TIMEOUT_MS", 20_000),
     fareDistance: env.FARE_DISTANCE === "line" ? "line" : "road",
     lineFactor: num(env, "LINE_FACTOR", 1.3),
     placesFile: resolve(env.PLACES_FILE || "data/places.json"),

@@ -36,7 +36,9 @@ export interface SignupForm {
   required?: string[];
   /** Largest body this form may send, in bytes (photos make it large). */
   bodyLimit?: number;
-  save?(trx: Db, account: Account, body: Record<string, unknown>): Promise<void>;
+  /** Refuses a form that cannot be kept, before anything is made (the password's hash costs). */
+  check?(body: Record<string, unknown>): void;
+  save?(deps: AreaDeps, trx: Db, account: Account, body: Record<string, unknown>): Promise<void>;
 }
 
 /**

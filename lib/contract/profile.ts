@@ -1,8 +1,9 @@
 // GET /api/me: the signed-in person. Every account carries the first fields;
 // each area adds its own for the roles it serves (the rider's loyalty, the
-// captain's vehicle, wallet and receiving, his reachability, the pictures).
+// captain's vehicle, wallet and receiving, his reachability, the pictures, his papers).
 import { Type, type Static, type TObject, type TOptional, type TSchema } from "typebox";
 import { OneOf, VehicleType } from "./shared.ts";
+import { PapersProfilePart } from "./papers.ts";
 
 function optional<P extends Record<string, TSchema>>(props: P): { [K in keyof P]: TOptional<P[K]> } {
   return Object.fromEntries(Object.entries(props).map(([k, v]) => [k, Type.Optional(v)])) as { [K in keyof P]: TOptional<P[K]> };
@@ -23,8 +24,6 @@ export const CaptainProfilePart = strict({
   rating: Type.Number(),
   ratingCount: Type.Integer(),
   approved: Type.Boolean(),
-  rejected: Type.Boolean(),
-  rejectReason: Type.String(),
   online: Type.Boolean(),
   wallet: Type.Number(),
   freeRidesLeft: Type.Integer(),
@@ -65,5 +64,6 @@ export const Profile = strict({
   ...optional(CaptainProfilePart.properties),
   ...optional(PushProfilePart.properties),
   ...optional(PicturesProfilePart.properties),
+  ...optional(PapersProfilePart.properties),
 });
 export type Profile = Static<typeof Profile>;

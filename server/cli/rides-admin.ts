@@ -23,7 +23,7 @@ import { changeType } from "../domain/rides/request.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
 
-function need<T>(v: T | undefined | false, what: string): T {
+export function need<T>(v: T | undefined | false, what: string): T {
   if (v === undefined || v === false || v === "") throw new DomainError("req.invalid", 400, `ناقص أو غلط: ${what}`);
   return v as T;
 }
@@ -78,7 +78,7 @@ function vehicleChange(v: {
   };
 }
 
-async function captainByPhone(store: Store, phone: string | undefined) {
+export async function captainByPhone(store: Store, phone: string | undefined) {
   const a = await accountByPhone(store.db, phoneOf(need(phone, "--phone")));
   if (a?.role !== "driver") throw new DomainError("account.not_found", 404, "مفيش كابتن بالرقم ده.");
   return a;

@@ -104,9 +104,10 @@ export async function register(deps: Deps & Pick<AppContext, "areas">, input: Si
   const phone = phoneOf(input.phone);
   const name = nameOf(input.name);
   const pass = newPassText(input.pass);
+  form.check?.(input);
   await refuseTaken(deps, phone, input.role);
   const passHash = await hashPassword(pass);
-  return create(deps, { name, phone, role: input.role, passHash }, (trx, account) => form.save?.(trx, account, input));
+  return create(deps, { name, phone, role: input.role, passHash }, (trx, account) => form.save?.(deps, trx, account, input));
 }
 
 async function refuseTaken(deps: Deps, phone: string, role: Role): Promise<void> {

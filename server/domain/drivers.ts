@@ -124,9 +124,6 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
     rating: d?.rating_count ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 0,
     ratingCount: d?.rating_count ?? 0,
     approved: d?.approved_at != null,
-    // Operators approve or withdraw approval; nothing records a refused application yet.
-    rejected: false,
-    rejectReason: "",
     online: d?.online === 1,
     wallet: pounds(d?.wallet_pt ?? 0),
     freeRidesLeft: d?.free_rides_left ?? deps.settings.freeRides,

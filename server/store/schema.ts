@@ -247,6 +247,31 @@ export interface AuditTable {
   detail: string | null;
 }
 
+/** A captain's paper: a picture of an identity document, or the file as it came when it could not be converted. */
+export interface PapersTable {
+  owner_id: string;
+  kind: string;
+  type: string;
+  data: Buffer;
+  size: number;
+  updated_at: number;
+}
+
+export interface CaptainReviewsTable {
+  account_id: string;
+  consent_at: number | null;
+  consent_version: string | null;
+  car_year: string;
+  vehicle_note: string;
+  docs_sent_at: number | null;
+  docs_requested_at: number | null;
+  rejected_at: number | null;
+  reject_reason: string;
+  /** His uploads are counted per day: the day (its start, ms) and how many so far. */
+  uploads_day: number;
+  uploads_n: number;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
@@ -266,4 +291,6 @@ export interface DB {
   sos_alerts: SosAlertsTable;
   complaints: ComplaintsTable;
   audit: AuditTable;
+  papers: PapersTable;
+  captain_reviews: CaptainReviewsTable;
 }

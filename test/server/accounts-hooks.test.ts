@@ -19,7 +19,7 @@ const captainsArea: AreaParts = {
       properties: { car: { type: "string", minLength: 2 }, photo: { type: "string" } },
       required: ["car"],
       bodyLimit: 64 * 1024,
-      async save(trx, account, body) {
+      async save(_deps, trx, account, body) {
         if (body.car === "refused") throw new DomainError("req.invalid");
         // inside the account's own transaction: the new row is visible here
         const row = await trx.selectFrom("accounts").select("id").where("id", "=", account.id).executeTakeFirst();

@@ -87,7 +87,7 @@ for (const engine of engines) {
         ["new rider", reg({}), { status: 201, fields: { ok: true, hasPass: true }, cookie: true }],
         ["the same number again", reg({}), { status: 409, code: "phone_taken" }],
         ["a captain's number as a rider", reg({ phone: CAPTAIN }), { status: 409, code: "phone_other_role" }],
-        ["captains have no sign-up form yet", reg({ phone: "01500000005", role: "driver" }), { status: 403, code: "account.signup_closed" }],
+        ["a captain without his form's fields", reg({ phone: "01500000005", role: "driver" }), { status: 400, code: "req.invalid" }],
         ["seven characters after trimming", reg({ phone: "01500000006", pass: "  1234567  " }), { status: 400, code: "pass.too_short" }],
         ["blank name", reg({ phone: "01500000006", name: "   " }), { status: 400, code: "account.bad_name" }],
         ["invisible marks only", reg({ phone: "01500000006", name: "\u200e\u200f\u061c\u200b" }), { status: 400, code: "account.bad_name" }],

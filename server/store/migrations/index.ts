@@ -10,6 +10,7 @@ import * as m0006 from "./0006_driver_owed.ts";
 import * as m0007 from "./0007_driver_test_away.ts";
 import * as m0008 from "./0008_account_writes.ts";
 import * as m0009 from "./0009_audit.ts";
+import * as m0010 from "./0010_captain_papers.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001_client_log": m0001,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   "0007_driver_test_away": m0007,
   "0008_account_writes": m0008,
   "0009_audit": m0009,
+  "0010_captain_papers": m0010,
 };
