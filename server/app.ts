@@ -16,6 +16,7 @@ import { SESSIONS_AREA, pruneEndedSessions } from "./domain/sessions.ts";
 import { RIDES_AREA } from "./domain/rides/hooks.ts";
 import { PAPERS_AREA } from "./domain/papers/area.ts";
 import { sweepRides } from "./domain/rides/sweep.ts";
+import { RESETS_AREA, pruneResetRows } from "./domain/resets.ts";
 import configRoutes from "./routes/config.ts";
 import clientLogRoutes from "./routes/clientlog.ts";
 import pageRoutes, { sendNotFoundPage } from "./routes/pages.ts";
@@ -40,6 +41,7 @@ import captainRoutes from "./routes/captains.ts";
 import driverRoutes from "./routes/driver.ts";
 import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
+import resetRoutes from "./routes/reset.ts";
 import requestLog from "./request-log.ts";
 import { crossSiteCheck } from "./cross-site.ts";
 import { WHOLE_KEYWORD, cleanInput } from "./input.ts";
@@ -96,7 +98,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     notifier: opts.notifier ?? silentNotifier,
     state: { ready: false },
     // What each area adds to accounts and pictures (sign-up forms, profile fields, erasers, who sees whose pictures).
-    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, PAPERS_AREA, ...(opts.areas ?? [])],
+    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, RESETS_AREA, PAPERS_AREA, ...(opts.areas ?? [])],
   };
 
   const app = Fastify({
@@ -257,6 +259,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(driverRoutes, ctx);
   await app.register(placeRoutes, ctx);
   await app.register(trackRoutes, ctx);
+  await app.register(resetRoutes, ctx);
   await app.register(pageRoutes, ctx);
 
   // Background work; each job stops when the app closes.
@@ -279,6 +282,12 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
       ctx.state,
       () => pruneOldInbox(ctx),
       (err) => app.log.warn({ err }, "inbox prune failed"),
+    ),
+    every(
+      3600_000,
+      ctx.state,
+      () => pruneResetRows(ctx),
+      (err) => app.log.warn({ err }, "password link prune failed"),
     ),
   ];
   app.addHook("onClose", async () => {

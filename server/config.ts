@@ -124,6 +124,14 @@ export interface Settings {
   operatorPhones: string[];
   /** Public trip-tracking reads per client address per minute. */
   trackMaxPerMin: number;
+  /** Hours a password link works (once). */
+  resetLinkHours: number;
+  /** Password requests allowed per number, and per client address, in each reset window. */
+  resetMaxPerPhone: number;
+  resetMaxPerAddress: number;
+  resetWindowMin: number;
+  /** The service's address as people open it (the links operators send); empty: not known. */
+  publicUrl: string;
 }
 
 function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
@@ -236,5 +244,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionCacheMs: num(env, "SESSION_CACHE_MS", 10_000),
     operatorPhones: list(env, "OPERATOR_PHONES", []),
     trackMaxPerMin: num(env, "TRACK_MAX_PER_MIN", 60),
+    resetLinkHours: num(env, "RESET_LINK_HOURS", 12),
+    resetMaxPerPhone: num(env, "RESET_MAX_PER_PHONE", 3),
+    resetMaxPerAddress: num(env, "RESET_MAX_PER_ADDRESS", 10),
+    resetWindowMin: num(env, "RESET_WINDOW_MIN", 60),
+    publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
   };
 }

@@ -12,6 +12,7 @@ export * from "./papers.ts";
 export * from "./captain-summary.ts";
 export * from "./receiving.ts";
 export * from "./session.ts";
+export * from "./reset.ts";
 export * from "./inbox.ts";
 export * from "./notices.ts";
 export * from "./push.ts";

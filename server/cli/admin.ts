@@ -8,6 +8,7 @@
 //   npm run admin -- inbox:send --to all|rider|driver|PHONE|ID --title T --body B [--ride ID]
 //   npm run admin -- audit:list [--last N] [--subject ID] [--actor NAME]
 //   captains, rides, SOS alerts and complaints: see cli/rides-admin.ts
+//   password links: see cli/reset-admin.ts
 //   captains' applications and papers: see cli/captains-admin.ts
 // Each command uses the same domain and storage modules as the HTTP routes, and
 // each run is added to the operators' record with who ran it (ZIRVO_OPERATOR, or the login name).
@@ -19,6 +20,7 @@ import { DomainError } from "../errors.ts";
 import { migrate, openStore, type Store } from "../store/db.ts";
 import { recentClientLogs } from "../store/clientlog.ts";
 import { rideCommands } from "./rides-admin.ts";
+import { resetCommands } from "./reset-admin.ts";
 import { captainCommands } from "./captains-admin.ts";
 import { listAccounts } from "../store/accounts.ts";
 import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
@@ -181,6 +183,7 @@ const commands: Record<string, { help: string; run: Command }> = {
     },
   },
   ...rideCommands,
+  ...resetCommands,
   ...captainCommands,
 };
 

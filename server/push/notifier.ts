@@ -41,6 +41,8 @@ function styleOf(kind: string): { ttl: number; high: boolean } {
   // A new request is worthless after a couple of minutes: another captain has it by then.
   if (kind === "ride_new") return { ttl: 120, high: true };
   if (kind.startsWith("ride_") || kind === "message" || kind === "test") return { ttl: 900, high: true };
+  // A password link is asked for by someone waiting with the phone in his hand.
+  if (kind === "pass_reset") return { ttl: 3600, high: true };
   return { ttl: 86400, high: false };
 }
 

@@ -272,6 +272,35 @@ export interface CaptainReviewsTable {
   uploads_n: number;
 }
 
+/** A password link; the token itself is never kept. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  account_id: string;
+  made_at: number;
+  expires_at: number;
+  used_at: number | null;
+  /** When a newer link of the account replaced it. */
+  replaced_at: number | null;
+  via: "push" | "operator";
+}
+
+export type ResetState = "pushed" | "waiting" | "made" | "sent" | "done";
+
+/** An account's last password request. */
+export interface ResetRequestsTable {
+  account_id: string;
+  asked_at: number;
+  state: ResetState;
+  updated_at: number;
+}
+
+/** Password requests counted in a window that opened at `start`. */
+export interface ResetLimitsTable {
+  key: string;
+  start: number;
+  n: number;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
@@ -293,4 +322,7 @@ export interface DB {
   audit: AuditTable;
   papers: PapersTable;
   captain_reviews: CaptainReviewsTable;
+  password_resets: PasswordResetsTable;
+  reset_requests: ResetRequestsTable;
+  reset_limits: ResetLimitsTable;
 }

@@ -11,6 +11,7 @@ import * as m0007 from "./0007_driver_test_away.ts";
 import * as m0008 from "./0008_account_writes.ts";
 import * as m0009 from "./0009_audit.ts";
 import * as m0010 from "./0010_captain_papers.ts";
+import * as m0011 from "./0011_password_resets.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001_client_log": m0001,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   "0008_account_writes": m0008,
   "0009_audit": m0009,
   "0010_captain_papers": m0010,
+  "0011_password_resets": m0011,
 };
