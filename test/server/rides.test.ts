@@ -98,6 +98,19 @@ for (const engine of engines) {
       assert.match(cairo.json().error, /الفيوم/);
     });
 
+    test("the estimate from the pickup to itself is the shortest trip's fare; a request for it is still refused", async (t) => {
+      const s = await rideApp(t, engine);
+      const r = await s.rider();
+      for (const to of [CENTRE, at(0.05)]) {
+        const res = await s.call(null, "POST", "/api/estimate", { from: CENTRE, to });
+        assert.equal(res.statusCode, 200, res.body);
+        assert.deepEqual(res.json().fares, { car: 31, moto: 23 }, "priced as 500 m");
+      }
+      const asked = await s.request(r.token, { to: at(0.05) });
+      assert.equal(asked.statusCode, 400);
+      assert.equal(asked.json().code, "ride.too_close");
+    });
+
     test("nobody but the ride's rider may act on it: anyone else is told it does not exist", async (t) => {
       const s = await rideApp(t, engine);
       const owner = await s.rider();

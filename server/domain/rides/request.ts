@@ -50,10 +50,12 @@ function checkAgreed(type: VehicleType, fare: number, agreed: number | undefined
 
 const text = (s: string | undefined) => (s ?? "").replace(/\s+/g, " ").trim().slice(0, MAX_TEXT);
 
-function checkTrip(from: LatLng, to: LatLng): void {
+/** A request is refused for a destination this close to its pickup; an estimate prices it as the shortest trip. */
+const SHORTEST_KM = 0.1;
+
+function checkPoints(from: LatLng, to: LatLng): void {
   for (const p of [from, to]) if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) throw new DomainError("ride.bad_point");
   if (!inServiceArea(from) || !inServiceArea(to)) throw new DomainError("ride.outside");
-  if (lineKm(from, to) < 0.1) throw new DomainError("ride.too_close");
 }
 
 export interface Prices {
@@ -63,10 +65,16 @@ export interface Prices {
   byType: Record<VehicleType, { fare: number; before: number; discount: number }>;
 }
 
-/** Both types' prices for a trip, with the loyalty discount when the rider has it. */
-export async function priceTrip(deps: RideDeps, rider: Account | null, from: LatLng, to: LatLng): Promise<Prices> {
-  checkTrip(from, to);
-  const km = await tripKm(deps.settings, from, to);
+/**
+ * Both types' prices for a trip, with the loyalty discount when the rider has
+ * it. With `short`, a destination next to the pickup (the page asks for the
+ * pickup to itself on purpose) is priced at the shortest distance charged.
+ */
+export async function priceTrip(deps: RideDeps, rider: Account | null, from: LatLng, to: LatLng, opts: { short?: boolean } = {}): Promise<Prices> {
+  checkPoints(from, to);
+  const near = lineKm(from, to) < SHORTEST_KM;
+  if (near && !opts.short) throw new DomainError("ride.too_close");
+  const km = near ? kmRound(lineKm(from, to)) : await tripKm(deps.settings, from, to);
   const done = rider?.role === "rider" ? await completedCount(deps.store.db, rider.id) : 0;
   const loyalty = loyaltyDue(done, deps.settings.loyaltyEvery);
   const byType = {} as Prices["byType"];
@@ -78,7 +86,7 @@ export async function priceTrip(deps: RideDeps, rider: Account | null, from: Lat
 }
 
 export async function estimate(deps: RideDeps, user: Account | null, from: LatLng, to: LatLng): Promise<Estimate> {
-  const p = await priceTrip(deps, user, from, to);
+  const p = await priceTrip(deps, user, from, to, { short: true });
   // `expireMin`: how long a request made now waits for a captain, for the page's promise to the rider.
   return { fares: { car: p.byType.car.fare, moto: p.byType.moto.fare }, km: p.km, loyalty: p.loyalty, expireMin: deps.settings.requestExpireMin };
 }
