@@ -9,6 +9,7 @@ import { writeFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import type { Settings } from "../config.ts";
 import { systemClock } from "../context.ts";
+import { DomainError } from "../errors.ts";
 import type { Store } from "../store/db.ts";
 import { pushNotifier } from "../push/notifier.ts";
 import { SHOWN_KEYS, approveCaptain, askForPapers, awaitingCaptains, paperForOperator, rejectCaptain } from "../domain/papers/review.ts";
@@ -62,7 +63,9 @@ export const captainCommands: Record<string, { help: string; run: Command }> = {
       const out = need(values.out, "--out FILE");
       const paper = await paperForOperator({ store, settings, clock: systemClock }, a.id, key);
       // Readable by the operator alone, and never in place of a file already there.
-      await writeFile(out, paper.data, { flag: "wx", mode: 0o600 });
+      await writeFile(out, paper.data, { flag: "wx", mode: 0o600 }).catch((err: NodeJS.ErrnoException) => {
+        throw err.code === "EEXIST" ? new DomainError("req.invalid", 400, `الملف ${out} موجود بالفعل. اختار اسم ملف جديد.`) : err;
+      });
       console.log(JSON.stringify({ id: a.id, key, type: paper.type, size: paper.data.length, out }));
     },
   },
