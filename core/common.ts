@@ -19,7 +19,7 @@ import { normPhone } from "../lib/phone.ts";
 import { bootFailScreen, loginScreenUp, netRetryScreen, typingNow } from "./failures/recovery.ts";
 import { deleteAccount, deletingNow, doLogout, hasSession, needPass } from "./signin/session.ts";
 import { forgotPass, loginWithPass, saveFirstPass, saveMyPass } from "./signin/buttons.ts";
-import { openSetPass, showApp, showFirstPass, showLogin, showSetPass, showSignup } from "./signin/cards.ts";
+import { SOCIAL_PAGE, openSetPass, showApp, showFirstPass, showLogin, showSetPass, showSignup } from "./signin/cards.ts";
 import { loginDiag } from "./signin/diag.ts";
 import { LOGIN_DRAFT_TTL, loginDraftClear, loginDraftRead, loginDraftSave, loginDraftSweep, restoreLoginDraft } from "./signin/drafts.ts";
 import { loginErr, loginErrBtn, signupErr, signupErrClear } from "./signin/messages.ts";
@@ -137,6 +137,7 @@ const names = publish({
   ZIRVO_LIVE_PREFIX,
   showTakenCard,
   takenDoor,
+  SOCIAL_PAGE,
   FC_TEXT,
   failCard,
   closeFailCard,

@@ -27,7 +27,7 @@ const ROLE_TEXT = {
   driver: {
     suOpen: "لسه جديد؟ سجّل ككابتن",
     suTitle: "سجّل ككابتن",
-    suSub: "",
+    suSub: "اكتب بياناتك وبيانات العربية، وحسابك هيراجعه فريق زيرفو، وهنبلغك أول ما يتعمد.",
     fpTitle: "الحساب ده لسه مفيش له باسورد",
     fpHint: "اكتب باسورد جديد دلوقتي، وهيبقى هو باسورد حسابك من بعد كده.",
   },
@@ -44,12 +44,16 @@ function passField(id: string, placeholder: string, autocomplete = "new-password
   return html`<input id="${id}" type="password" dir="ltr" autocomplete="${autocomplete}" placeholder="${placeholder}" ${NO_TYPING_AIDS}>`;
 }
 
-function field(label: string, input: unknown, wrapId = "") {
+function field(label: unknown, input: unknown, wrapId = "") {
   return html`<label class="fld"${wrapId ? html` id="${wrapId}"` : ""}><span>${label}</span>${input}</label>`;
 }
 
 function areaMarkup(role: "rider" | "driver") {
   const t = ROLE_TEXT[role];
+  // The captain's form marks every field as required and gives each its own error line (filled by his page).
+  const cap = role === "driver";
+  const su = (id: string, label: string, input: unknown) =>
+    cap ? html`${field(html`${label} <b class="req">*</b>`, input)}<p id="e_${id}" class="ferr" role="alert" hidden></p>` : field(label, input);
   return html`
 <form id="signin" class="card" hidden>
   <h2>عندك حساب؟ ادخل برقمك</h2>
@@ -64,13 +68,14 @@ function areaMarkup(role: "rider" | "driver") {
 <form id="signupBox" class="card" hidden>
   <h2>${t.suTitle}</h2>
   ${t.suSub && html`<p class="sub">${t.suSub}</p>`}
-  ${field("الاسم", html`<input id="name" autocomplete="name" placeholder="مثلاً: محمد أحمد عبد الله">`)}
-  ${field("رقم الموبايل", phoneField("phone"))}
-  ${field("الباسورد", passField("pass", "8 حروف على الأقل"))}
-  ${field("اكتب الباسورد تاني", passField("pass2", "نفس الباسورد"))}
-  ${role === "driver" && html`<div id="capform"></div>`}
+  ${cap && html`<p class="sub">كل الحقول إجبارية. الطلب مش هيتبعت غير لما تكملها كلها.</p>`}
+  ${su("name", "الاسم", html`<input id="name" autocomplete="name" placeholder="مثلاً: محمد أحمد عبد الله">`)}
+  ${su("phone", "رقم الموبايل", phoneField("phone"))}
+  ${su("pass", "الباسورد", passField("pass", "8 حروف على الأقل"))}
+  ${su("pass2", "اكتب الباسورد تاني", passField("pass2", "نفس الباسورد"))}
+  ${cap && html`<div id="capform"></div>`}
   <div id="suerr" class="msg" role="alert" hidden></div>
-  <button type="button" id="sugo" class="btn" data-c="signup">${t.suTitle}</button>
+  <button type="button" id="sugo" class="btn" data-c="${cap ? "submitCaptain" : "signup"}">${cap ? "أرسل طلب الانضمام" : t.suTitle}</button>
   <button type="button" class="btn btn-light" data-c="showLogin">عندك حساب؟ ادخل برقمك</button>
   <p class="hint">لو رقمك مسجل قبل كده، ادخل برقمك والباسورد بدل ما تسجل من جديد.</p>
 </form>

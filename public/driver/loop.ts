@@ -12,7 +12,11 @@ import { stopAlarm } from "./alarm.ts";
 import { clearGuidance } from "./guidance.ts";
 import { removePins, renderRideScreen } from "./ride.ts";
 import { statusCard, locCard } from "./status.ts";
-import { approvalScreen, emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
+import { emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
+import { approvalScreen } from "./screens/approval.ts";
+import { delAcctCard, drivingCard } from "./screens/account-cards.ts";
+import { mainPapersCards } from "./papers/cards.ts";
+import { P } from "./papers/state.ts";
 import { mapBar, markTab, showMap, TABS } from "./screens/app.ts";
 import { pollEra, pollNow } from "./poller.ts";
 
@@ -73,6 +77,12 @@ export async function poll(): Promise<void> {
     if (ride) window.lsSet(CHAT_KEY(ride.id), chat.value);
     if (document.activeElement === chat) return;
   }
+  // The vehicle note keeps his typing, and nothing is repainted while he types it.
+  const note = document.getElementById("vnote") as HTMLTextAreaElement | null;
+  if (note) {
+    P.noteDraft = note.value;
+    if (document.activeElement === note) return;
+  }
   if (!pushReported) {
     pushReported = true;
     void window.logPushReceipts();
@@ -100,7 +110,8 @@ export async function poll(): Promise<void> {
   }
   if (S.tab !== "req") {
     const label = TABS.find(([k]) => k === S.tab)?.[1] ?? "";
-    if (S.sum) paint(panel, String(window.html`<div class="card"><h3>${label}</h3></div>`));
+    const account = S.tab === "me" && window.html`${drivingCard()}${delAcctCard()}`;
+    if (S.sum) paint(panel, String(window.html`<div class="card"><h3>${label}</h3></div>${account}`));
     return;
   }
   if (ride) {
@@ -111,7 +122,7 @@ export async function poll(): Promise<void> {
   }
   const receipt = await window.lastPushAt().catch(() => undefined);
   const cause = offCause();
-  const cards = window.html`${statusCard(recvNow())}${locCard()}`;
+  const cards = window.html`${mainPapersCards()}${statusCard(recvNow())}${locCard()}`;
   if (walletEmpty()) {
     stopAlarm();
     return paint(panel, String(window.html`${cards}${emptyWalletCard()}`));

@@ -16,6 +16,8 @@ import { accept, closeDecline, decline, declineWhy } from "./requests.ts";
 import { act, rideChatSent } from "./ride.ts";
 import { readVoiceSetting, toggleVoice } from "./voice.ts";
 import { buildApp, mapBar, wrongRoleScreen } from "./screens/app.ts";
+import { signupNames } from "./signup/names.ts";
+import { mountCapForm } from "./signup/form.ts";
 
 const t0 = Date.now();
 const at = () => Date.now() - t0;
@@ -162,6 +164,9 @@ publish({
   sendChat,
   enablePushAndGo,
   poll: pollNow,
+  ...signupNames,
 });
 
+// The client core has built the sign-in area already: the captain's part of its sign-up card goes in now.
+mountCapForm();
 init();

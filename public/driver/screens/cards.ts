@@ -1,17 +1,8 @@
-// The requests screen's other cards: the approval states (their full screens
-// come with the sign-up), the empty wallet, the pause, the missing
+// The requests screen's other cards: the empty wallet, the pause, the missing
 // notifications, and the line of the last notification this phone received.
 import type { SafeHtml } from "../../../core/ui/html.ts";
 import type { Profile } from "../../../lib/contract/index.ts";
 import { S } from "../state.ts";
-
-/** The panel while the administration has not approved him (or refused him). */
-export function approvalScreen(): SafeHtml {
-  const html = window.html;
-  const me: Partial<Profile> = S.me ?? {};
-  if (me.rejected) return html`<div class="card" id="rejected"><h3>طلبك اترفض</h3>${me.rejectReason && html`<p>${me.rejectReason}</p>`}</div>`;
-  return html`<div class="card" id="pending"><h3>حسابك لسه بيتراجع</h3><p>أول ما الإدارة توافق على حسابك هتقدر تستقبل طلبات من هنا.</p></div>`;
-}
 
 /** True when the wallet cannot carry a commission and no free rides are left. */
 export function walletEmpty(): boolean {
