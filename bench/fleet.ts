@@ -1,5 +1,6 @@
-// A simulated fleet on one service process (SQLite): 2,000 captains, each
-// reading his profile, current ride, request list and summary every 3 s,
+// A simulated fleet on one service process (SQLite; PostgreSQL with
+// BENCH_DATABASE_URL): 2,000 captains, each reading his profile, current
+// ride, request list and summary every 3 s,
 // a heartbeat every 30 s and a position every 60 s; 10,000 riders reading
 // their current ride every second (1,000 of them with live rides, 400 with a
 // captain on the way). Requests are made and taken meanwhile to time the
@@ -12,6 +13,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { benchDatabase } from "./lib/database.ts";
 import { startBenchServer } from "./lib/server.ts";
 import { CENTRE, around, post, routingReady, seedPeople, type Person } from "./rides-people.ts";
 
@@ -219,12 +221,13 @@ async function phase(
 export async function run(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(join(tmpdir(), "zirvo-bench-fleet-"));
   // Logging as in production: its cost per request is part of the figure.
-  const server = await startBenchServer({ DATA_DIR: dataDir, FARE_DISTANCE: "line", LOG_LEVEL: "info" });
+  const database = await benchDatabase();
+  const server = await startBenchServer({ DATA_DIR: dataDir, DATABASE_URL: database.url, FARE_DISTANCE: "line", LOG_LEVEL: "info" });
   try {
     await routingReady(server.url);
     // The live rides are made before any captain exists, so that announcing them does not
     // leave the notification queue busy into the measured phases.
-    const { riders } = await seedPeople(dataDir, { riders: RIDERS + 50, captains: 0 });
+    const { riders } = await seedPeople(dataDir, { riders: RIDERS + 50, captains: 0 }, database.url);
     for (let i = 0; i < 1000; i++) {
       const made = await post(`${server.url}/api/rides`, riders[i].token, {
         from: around(3),
@@ -237,7 +240,7 @@ export async function run(): Promise<Record<string, number | string>> {
       });
       if (made.status !== 201) throw new Error(`request ${made.status} ${JSON.stringify(made.json)}`);
     }
-    const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 });
+    const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 }, database.url);
     await new Promise((r) => setTimeout(r, 2500)); // the service's captain list is read every 2 s
     const people = { riders, captains };
     const spare = { riders: people.riders.splice(RIDERS), captains: people.captains.splice(CAPTAINS).filter((_, i) => i % 3) };
@@ -254,6 +257,7 @@ export async function run(): Promise<Record<string, number | string>> {
     return out;
   } finally {
     await server.stop();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

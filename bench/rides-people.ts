@@ -1,5 +1,5 @@
 // Riders and receiving captains for the rides benches, written straight into
-// the bench server's SQLite file (the service reads them like any others):
+// the bench server's database (the service reads them like any others):
 // signing thousands up over HTTP would time the password hashing instead.
 import { randomBytes } from "node:crypto";
 import { openStore } from "../server/store/db.ts";
@@ -22,8 +22,12 @@ export function around(km: number): { lat: number; lng: number } {
   return { lat: CENTRE.lat + (r * Math.cos(a)) / 111.2, lng: CENTRE.lng + (r * Math.sin(a)) / 96.9 };
 }
 
-export async function seedPeople(dataDir: string, counts: { riders: number; captains: number }): Promise<{ riders: Person[]; captains: Person[] }> {
-  const store = await openStore({ dataDir });
+export async function seedPeople(
+  dataDir: string,
+  counts: { riders: number; captains: number },
+  databaseUrl = "",
+): Promise<{ riders: Person[]; captains: Person[] }> {
+  const store = await openStore({ dataDir, databaseUrl });
   const now = Date.now();
   const riders: Person[] = [];
   const captains: Person[] = [];
