@@ -24,6 +24,12 @@ export const RNative = {
 
 const names = publish({ RNative });
 
+// A tapped password link opens its page in the app, whichever page is open (the pages' own
+// listeners handle rides and polls).
+onNotification((d) => {
+  if (d.kind === "pass_reset" && typeof d.url === "string" && d.url.startsWith("/new-pass.html#")) location.assign(d.url);
+});
+
 export type NativeNames = typeof names;
 
 // Named out here: inside `declare global`, `typeof RNative` would mean the global itself.

@@ -18,6 +18,22 @@ export function caretAfter(before: string, after: string, caret: number): number
   return Math.max(0, Math.min(after.length, caret - (before.length - after.length)));
 }
 
+/** Writes the field's normal form back when it differs, the caret moved back by what was taken out; answers that form. */
+export function normaliseField(el: HTMLInputElement): string {
+  const before = el.value;
+  const after = normPhone(before);
+  if (after === before) return after;
+  const caret = el.selectionStart ?? before.length;
+  el.value = after;
+  try {
+    const at = caretAfter(before, after, caret);
+    el.setSelectionRange(at, at);
+  } catch {
+    /* fields without a caret keep the browser's */
+  }
+  return after;
+}
+
 const bound = new WeakSet<Element>();
 
 /** Fills an empty field from the last phone, and normalises every input that is not part of a composition. */
@@ -28,18 +44,7 @@ export function bindPhoneInput(id: string): void {
   if (!el.value) el.value = lsGet(LAST_PHONE) ?? "";
   el.addEventListener("input", (ev) => {
     if ((ev as InputEvent).isComposing) return;
-    const before = el.value;
-    const after = normPhone(before);
-    typed = after;
-    lsSet(LAST_PHONE, after);
-    if (after === before) return;
-    const caret = el.selectionStart ?? before.length;
-    el.value = after;
-    try {
-      const at = caretAfter(before, after, caret);
-      el.setSelectionRange(at, at);
-    } catch {
-      /* fields without a caret keep the browser's */
-    }
+    typed = normaliseField(el);
+    lsSet(LAST_PHONE, typed);
   });
 }

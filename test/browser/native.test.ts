@@ -83,7 +83,8 @@ describe("native bridge", () => {
     assert.equal((await s.calls("PushNotifications", "requestPermissions")).length, 0, "granted: nobody is asked");
     assert.deepEqual(
       (await s.calls("PushNotifications", "addListener")).map((c) => c.args[0]),
-      ["registration", "registrationError"],
+      ["pushNotificationActionPerformed", "registration", "registrationError"],
+      "the bridge's own listener for tapped password links, then the registration's",
     );
     p.clean();
     await p.context.close();
@@ -152,6 +153,24 @@ describe("native bridge", () => {
     await s.emit("pushNotificationReceived", { title: "طلب جديد" });
     const got = await p.page.evaluate(() => [(window as unknown as Win).opened, (window as unknown as Win).received]);
     assert.deepEqual(got, [[{ ride: "r7" }], [{}]]);
+    await p.context.close();
+  });
+
+  test("a tapped password link opens its page whichever page is open; other taps stay with the page", async () => {
+    const p = await open({ push: { perm: "granted" } });
+    const s = standin(p.page);
+    await s.emit("pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { data: { kind: "pass_reset", url: "https://elsewhere.example/x" } },
+    });
+    await s.emit("pushNotificationActionPerformed", { actionId: "tap", notification: { data: { kind: "ride_new", url: "/new-pass.html#t=x" } } });
+    assert.equal(new URL(p.page.url()).pathname, "/rider.html", "only a password link, only to its page");
+    const token = "A".repeat(43);
+    await s.emit("pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { data: { kind: "pass_reset", url: `/new-pass.html#t=${token}` } },
+    });
+    await p.page.waitForURL(`${web.site.url}/new-pass.html#t=${token}`);
     await p.context.close();
   });
 
