@@ -24,10 +24,29 @@ export function nz(s: unknown): string {
     .trim();
 }
 
-// Words dropped from a query: prepositions and the words of "near, in front of, behind".
-const STOP = new Set(
-  ["في", "من", "علي", "على", "الي", "إلى", "عند", "قدام", "جنب", "بجانب", "امام", "أمام", "خلف", "بجوار", "و", "ال", "يا", "هنا", "هناك"].map(nz),
-);
+/** Words dropped from a query: prepositions and the words of "near, in front of, behind". */
+export const QSTOP = [
+  "في",
+  "من",
+  "علي",
+  "على",
+  "الي",
+  "إلى",
+  "عند",
+  "قدام",
+  "جنب",
+  "بجانب",
+  "امام",
+  "أمام",
+  "خلف",
+  "بجوار",
+  "و",
+  "ال",
+  "يا",
+  "هنا",
+  "هناك",
+];
+const STOP = new Set(QSTOP.map(nz));
 
 /** The normalised words of a text that are not stop words. */
 export function sigWords(s: string): string[] {

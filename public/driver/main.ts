@@ -16,6 +16,7 @@ import { accept, closeDecline, decline, declineWhy } from "./requests.ts";
 import { act, rideChatSent } from "./ride.ts";
 import { readVoiceSetting, toggleVoice } from "./voice.ts";
 import { buildApp, mapBar, wrongRoleScreen } from "./screens/app.ts";
+import { gmapsUrl } from "./screens/parts.ts";
 import { signupNames } from "./signup/names.ts";
 import { mountCapForm } from "./signup/form.ts";
 
@@ -164,6 +165,7 @@ publish({
   sendChat,
   enablePushAndGo,
   poll: pollNow,
+  gmapsUrl,
   ...signupNames,
 });
 

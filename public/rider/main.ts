@@ -48,8 +48,11 @@ import { wireRefresh } from "./refresh.ts";
 import { setTab } from "./tabs.ts";
 import { iosHint, closeIosHint } from "./screens/ios.ts";
 import { callAdmin, shareTrip, sos, startTrip } from "./trip.ts";
-import { altRequest, cancelRetype, cancelSilent, cancelTap, leaveCancelled, retryLast, sendWhy } from "./cancel.ts";
+import { NO_CAP_REASON_HOLD_SEC, altRequest, cancelRetype, cancelSilent, cancelTap, leaveCancelled, retryLast, sendWhy } from "./cancel.ts";
 import { complain, cspStars, rateHist, sendRating } from "./rating.ts";
+import { PTL } from "./scan.ts";
+import { WAIT_CALM_SEC } from "./times.ts";
+import { QSTOP } from "../../lib/arabic.ts";
 
 wireRefresh({ render, poll });
 
@@ -224,6 +227,11 @@ publish({
   __curRide,
   __zirvoBackClose,
   __zirvoPushAllow,
+  // Tables and constants the page's markup and its readers name.
+  QSTOP,
+  PTL,
+  WAIT_CALM_SEC,
+  NO_CAP_REASON_HOLD_SEC,
 });
 
 init();
