@@ -1,6 +1,11 @@
-// Settings come from environment variables only; each has a documented default
-// (README, "Settings"). Secrets that are unset are generated into DATA_DIR.
-import { resolve } from "node:path";
+// Settings come from environment variables only, each read through one entry
+// of SETTINGS below: its variable, default, allowed values and README text.
+// A bad value stops the start naming the variable. Secrets that are unset are
+// generated into DATA_DIR.
+//
+// A new setting: its field in Settings, its entry in SETTINGS (a kind from
+// settings/kinds.ts), then `npm run docs:settings` writes the README's table.
+import { SettingError, address, decimal, flag, int, list, oneOf, path, proxies, text, type Setting } from "./settings/kinds.ts";
 
 export interface Settings {
   port: number;
@@ -134,120 +139,352 @@ export interface Settings {
   publicUrl: string;
 }
 
-function num(env: NodeJS.ProcessEnv, key: string, dflt: number): number {
-  const raw = env[key];
-  if (raw === undefined || raw === "") return dflt;
-  const n = Number(raw);
-  if (!Number.isFinite(n)) throw new Error(`${key} must be a number, got "${raw}"`);
-  return n;
-}
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const WEB = ["http:", "https:"] as const;
 
-function list(env: NodeJS.ProcessEnv, key: string, dflt: string[]): string[] {
-  const raw = env[key];
-  if (raw === undefined) return dflt;
-  return raw
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean);
-}
+/** Every setting, in the README's order. */
+export const SETTINGS = {
+  port: int({ env: "PORT", dflt: 8080, min: 0, max: 65535, what: "port to listen on" }),
+  host: text({ env: "HOST", dflt: "0.0.0.0", what: "address to listen on" }),
+  dataDir: path({ env: "DATA_DIR", dflt: "var", what: "embedded database (`zirvo.db`), generated secrets, uploads" }),
+  databaseUrl: address({
+    env: "DATABASE_URL",
+    schemes: ["postgres:", "postgresql:"],
+    what: "PostgreSQL connection URL; when set it is used instead of the embedded SQLite",
+  }),
+  webDir: path({ env: "WEB_DIR", dflt: "dist", what: "the built site to serve" }),
+  sourceMaps: flag({
+    env: "SOURCE_MAPS",
+    what: "`1` serves the bundles' source maps (`*.js.map`) for debugging; unset, they answer 404 and the source stays on the server",
+  }),
+  bodyLimit: int({ env: "BODY_LIMIT", dflt: 256 * 1024, min: 1024, what: "largest request body, bytes" }),
+  logLevel: oneOf({ env: "LOG_LEVEL", dflt: "info", values: LOG_LEVELS, what: "how much is logged" }),
+  trustProxy: proxies({
+    env: "TRUST_PROXY",
+    what: "behind reverse proxies: how many stand in front (`1` for one), or their addresses; the client address, protocol and host are then taken from the `X-Forwarded-*` headers those proxies add, never from what a client wrote there",
+  }),
+  minWallet: decimal({ env: "MIN_WALLET", dflt: 50, min: 0, what: "captain wallet needed to take requests (pounds)" }),
+  minFirstTopup: decimal({ env: "MIN_FIRST_TOPUP", dflt: 100, min: 0, what: "smallest first top-up (pounds)" }),
+  schedVisibleMin: int({ env: "SCHED_VISIBLE_MIN", dflt: 30, min: 0, what: "minutes before a booked time that captains see the request" }),
+  clientLogDays: int({ env: "CLIENT_LOG_DAYS", dflt: 14, min: 1, what: "days client-log records are kept" }),
+  tilesFile: path({
+    env: "TILES_FILE",
+    what: "map tiles (MBTiles, OpenMapTiles schema); unset: the shipped `data/sources/fayoum.mbtiles`, which `npm run data:import` replaces (picked up without a restart)",
+  }),
+  reliefFile: path({
+    env: "RELIEF_FILE",
+    what: "shaded relief tiles (MBTiles of PNG); unset: no relief data, every relief tile answers empty (204)",
+  }),
+  routingUrl: address({
+    env: "ROUTING_URL",
+    schemes: WEB,
+    what: "an outside OSRM-compatible routing server for `/api/route`; unset: our own road graph (prepared on first start into `DATA_DIR/routing/`, about 10 s, then loaded in a fraction of a second)",
+  }),
+  routingCacheDir: path({ env: "ROUTING_CACHE_DIR", what: "where the prepared road graph is kept; unset: `DATA_DIR/routing`" }),
+  mapBase: address({
+    env: "MAP_BASE",
+    schemes: WEB,
+    what: "base address of a mirror of this server's tile service (`/tiles/…`, `/vendor/sprite`) for the style's tiles, relief and sprite; unset: this server",
+  }),
+  mapTileJsonUrl: address({
+    env: "MAP_TILEJSON_URL",
+    schemes: WEB,
+    what: "TileJSON address of an outside vector-tile service in the OpenMapTiles schema, for the style's vector source; unset: `MAP_BASE/tiles/openmaptiles.json`, or this server's",
+  }),
+  mapSpriteUrl: address({
+    env: "MAP_SPRITE_URL",
+    schemes: WEB,
+    what: "the style's sprite at an outside service (the address without `.json`/`.png`; it must hold the icon names the style uses); unset: `MAP_BASE/vendor/sprite`, or this server's",
+  }),
+  mapReliefUrl: address({
+    env: "MAP_RELIEF_URL",
+    schemes: WEB,
+    what: "shaded-relief raster tiles at an outside service (256 px PNG, `{z}/{x}/{y}` in the address); unset: `MAP_BASE/tiles/relief/{z}/{x}/{y}.png`, or this server's",
+  }),
+  cookieSecure: flag({
+    env: "COOKIE_SECURE",
+    what: "`1` marks the session cookie Secure even when the request does not arrive as HTTPS (it is Secure whenever it does)",
+  }),
+  sessionIdleDays: int({ env: "SESSION_IDLE_DAYS", dflt: 30, min: 1, what: "a sign-in unused this many days ends" }),
+  sessionMaxDays: int({ env: "SESSION_MAX_DAYS", dflt: 180, min: 1, what: "a sign-in ends this many days after it began, used or not" }),
+  firstPassHours: int({
+    env: "FIRST_PASS_HOURS",
+    dflt: 48,
+    min: 1,
+    what: "hours an account made or reset by the operators without a password may choose its first one by phone; after that the operators must reopen it",
+  }),
+  loginMaxPerPhone: int({
+    env: "LOGIN_MAX_PER_PHONE",
+    dflt: 5,
+    min: 1,
+    what: "password tries per phone in each login window (a good sign-in forgives them)",
+  }),
+  loginMaxPerAddress: int({
+    env: "LOGIN_MAX_PER_ADDRESS",
+    dflt: 30,
+    min: 1,
+    what: "password tries per client address (IPv6: per /64) in each login window",
+  }),
+  loginWindowMin: int({ env: "LOGIN_WINDOW_MIN", dflt: 15, min: 1, what: "the login window, minutes" }),
+  signupMaxPerAddress: int({ env: "SIGNUP_MAX_PER_ADDRESS", dflt: 20, min: 1, what: "sign-ups per client address per hour" }),
+  appOrigins: list({
+    env: "APP_ORIGINS",
+    dflt: ["https://localhost", "capacitor://localhost", "http://localhost"],
+    what: "origins of the native shell's bundled pages, answered with CORS headers on `/api`",
+  }),
+  appVc: int({ env: "APP_VC", dflt: 0, min: 0, what: "version code of the newest app build (`/api/app-version`; 0 offers no update)" }),
+  // The update bar shows the name in brackets: without one, the code stands in.
+  appVn: text({
+    env: "APP_VN",
+    shown: "APP_VC",
+    dfltFrom: (env) => (env.APP_VC && env.APP_VC.trim() !== "0" ? env.APP_VC.trim() : ""),
+    what: "its version name, shown in the update bar",
+  }),
+  appUrl: text({ env: "APP_URL", dflt: "/download/zirvo.apk", what: "where the app downloads it" }),
+  appApk: path({
+    env: "APP_APK",
+    what: "the APK file served at `/download/zirvo.apk` (looked up on each download; without it the address answers an Arabic 404 page)",
+  }),
+  vapidPublicKey: text({
+    env: "VAPID_PUBLIC_KEY",
+    what: "the web push public key (base64url, as `npx web-push generate-vapid-keys` prints it); with `VAPID_PRIVATE_KEY` unset, a pair is generated once into `DATA_DIR/vapid-keys.json` and kept (a new pair orphans every browser subscription)",
+  }),
+  vapidPrivateKey: text({ env: "VAPID_PRIVATE_KEY", what: "its private key; set both or neither" }),
+  vapidSubject: text({
+    env: "VAPID_SUBJECT",
+    dflt: "mailto:push@zirvo.invalid",
+    what: "the contact push services may write to about our sends (`mailto:` or `https:`); set a real one in production",
+  }),
+  pushHosts: list({
+    env: "PUSH_HOSTS",
+    dflt: ["fcm.googleapis.com", "android.googleapis.com", "push.services.mozilla.com", "push.apple.com", "notify.windows.com"],
+    what: "push services a browser subscription may point at (each host and its subdomains, https only); the service posts to nothing else. An entry `http://HOST` allows plain http to exactly that host (a local stand-in)",
+  }),
+  pushMaxDevices: int({
+    env: "PUSH_MAX_DEVICES",
+    dflt: 10,
+    min: 1,
+    what: "browser subscriptions, and phone-app push tokens, kept per account (the least recently renewed goes)",
+  }),
+  fcmCredentials: path({
+    env: "FCM_CREDENTIALS",
+    what: "the messaging service's account key file (JSON) for native push to the phone app; unset, device tokens are kept but not sent to",
+  }),
+  fcmApi: address({
+    env: "FCM_API",
+    schemes: WEB,
+    dflt: "https://fcm.googleapis.com",
+    what: "the messaging service's address (a stand-in in tests)",
+  }),
+  inboxDays: int({ env: "INBOX_DAYS", dflt: 90, min: 1, what: "days an inbox item is kept" }),
+  imageMaxBytes: int({
+    env: "IMAGE_MAX_BYTES",
+    dflt: 1024 * 1024,
+    min: 1024,
+    what: "largest picture kept (avatar, car photo, papers), bytes; only JPEG, PNG and WebP by their first bytes",
+  }),
+  paperRawMaxBytes: int({
+    env: "PAPER_RAW_MAX_BYTES",
+    dflt: 10 * 1024 * 1024,
+    min: 1024,
+    what: "largest file a captain may send raw for conversion (`/api/me/docs-raw`: a HEIC, a PDF scan …), bytes; larger is refused with 413",
+  }),
+  paperUploadsPerDay: int({
+    env: "PAPER_UPLOADS_PER_DAY",
+    dflt: 40,
+    min: 1,
+    what: "pictures of papers (sign-up's included) a captain may upload in one Cairo day, counted in the database; past it 413",
+  }),
+  convertMaxPixels: int({
+    env: "CONVERT_MAX_PIXELS",
+    dflt: 50_000_000,
+    min: 1,
+    what: "a raw file whose picture has more pixels is kept as it came, not converted",
+  }),
+  convertTimeoutMs: int({
+    env: "CONVERT_TIMEOUT_MS",
+    dflt: 20_000,
+    min: 1,
+    what: "a conversion still running after this is ended (its worker thread stopped) and the file kept as it came",
+  }),
+  fareDistance: oneOf({
+    env: "FARE_DISTANCE",
+    dflt: "road",
+    values: ["road", "line"],
+    what: "what trips are priced on: `road` is our road graph's distance once the graph is ready (the straight line × `LINE_FACTOR` until then, and where no road joins the points); `line` is always the straight line × `LINE_FACTOR`",
+  }),
+  lineFactor: decimal({
+    env: "LINE_FACTOR",
+    dflt: 1.3,
+    min: 1,
+    max: 3,
+    what: "road distance per straight-line kilometre, for prices before the road graph is ready and for captains' distances to a pickup",
+  }),
+  placesFile: path({
+    env: "PLACES_FILE",
+    dflt: "data/places.json",
+    what: "the gazetteer `/api/place-search` answers from; `streets-town.json`, `streets-villages.json` and `osm-streets.json` are read from beside it. Missing: an empty answer",
+  }),
+  dispatchRadiusKm: decimal({
+    env: "DISPATCH_RADIUS_KM",
+    dflt: 10,
+    min: 0.1,
+    what: "requests reach captains within this road estimate of the pickup (km)",
+  }),
+  dispatchNotifyMax: int({
+    env: "DISPATCH_NOTIFY_MAX",
+    dflt: 30,
+    min: 0,
+    what: "a new request is pushed to at most this many of the nearest captains of its type (the others see it in their lists)",
+  }),
+  directOfferSec: int({
+    env: "DIRECT_OFFER_SEC",
+    dflt: 20,
+    min: 1,
+    what: "how long a request sent to a captain the rider chose waits for him alone (s)",
+  }),
+  requestExpireMin: int({
+    env: "REQUEST_EXPIRE_MIN",
+    dflt: 10,
+    min: 1,
+    what: "minutes an unaccepted request stays open before the service closes it (`no_captain`)",
+  }),
+  schedExpireMin: int({
+    env: "SCHED_EXPIRE_MIN",
+    dflt: 15,
+    min: 1,
+    what: "a booked request closes this many minutes after its time (or `REQUEST_EXPIRE_MIN` after it was made, if later)",
+  }),
+  freeCancelMs: int({ env: "FREE_CANCEL_MS", dflt: 120_000, min: 0, what: "the rider's free-cancel window from his request (ms)" }),
+  cancelFee: decimal({
+    env: "CANCEL_FEE",
+    dflt: 20,
+    min: 0,
+    what: "pounds a rider owes the captain for cancelling after the window once a captain has accepted (cash, shown to the captain as `owed`)",
+  }),
+  commissionPct: decimal({
+    env: "COMMISSION_PCT",
+    dflt: 10,
+    min: 0,
+    max: 100,
+    what: "percent of each completed fare taken from the captain's wallet",
+  }),
+  freeRides: int({ env: "FREE_RIDES", dflt: 5, min: 0, what: "a new captain's completed rides without commission" }),
+  loyaltyEvery: int({
+    env: "LOYALTY_EVERY",
+    dflt: 5,
+    min: 1,
+    what: "every this many completed rides, the rider's next ride is `LOYALTY_PCT` percent cheaper",
+  }),
+  loyaltyPct: decimal({ env: "LOYALTY_PCT", dflt: 10, min: 0, max: 100, what: "the loyalty ride's discount, percent" }),
+  heartbeatTimeoutSec: int({
+    env: "HEARTBEAT_TIMEOUT_SEC",
+    dflt: 180,
+    min: 1,
+    what: "a receiving captain not heard from this long (heartbeat, position, accept) stops receiving (`offlineReason` `silent`); his phone still counts as reachable",
+  }),
+  locStaleSec: int({
+    env: "LOC_STALE_SEC",
+    dflt: 45,
+    min: 1,
+    what: "a captain's position older than this is stale: no arrival estimate is made from it",
+  }),
+  locMaxAgeSec: int({
+    env: "LOC_MAX_AGE_SEC",
+    dflt: 300,
+    min: 1,
+    what: "a captain without a position this recent is not counted, shown on the map or sent requests; older fixes are refused",
+  }),
+  locMaxAccuracyM: int({ env: "LOC_MAX_ACCURACY_M", dflt: 500, min: 1, what: "positions less accurate than this are refused" }),
+  rideSilentSec: int({
+    env: "RIDE_SILENT_SEC",
+    dflt: 120,
+    min: 1,
+    what: "the captain holding a ride not heard from this long: the ride is `silent` and the rider may leave it for free",
+  }),
+  rideSweepSec: int({
+    env: "RIDE_SWEEP_SEC",
+    dflt: 5,
+    min: 0,
+    what: "how often requests are closed, ended direct offers recorded, booked requests announced and silent captains switched off (0: never)",
+  }),
+  liveCacheMs: int({
+    env: "LIVE_CACHE_MS",
+    dflt: 10_000,
+    min: 0,
+    what: "longest that the held live rides, captains and request lists may lag a write made by another process (this process's own writes show at once)",
+  }),
+  sessionCacheMs: int({
+    env: "SESSION_CACHE_MS",
+    dflt: 10_000,
+    min: 0,
+    what: "how long a sign-in found is held in memory (dropped at once on sign-out, password change and deletion here; another process's sign-out takes up to this long)",
+  }),
+  operatorPhones: list({
+    env: "OPERATOR_PHONES",
+    dflt: [],
+    what: "phones (comma-separated) of the accounts that SOS alerts and complaints are pushed to",
+  }),
+  trackMaxPerMin: int({ env: "TRACK_MAX_PER_MIN", dflt: 60, min: 1, what: "public trip-tracking reads per client address per minute" }),
+  resetLinkHours: int({
+    env: "RESET_LINK_HOURS",
+    dflt: 12,
+    min: 1,
+    what: "hours a password link works; it works once, and a newer link of the account replaces it",
+  }),
+  resetMaxPerPhone: int({
+    env: "RESET_MAX_PER_PHONE",
+    dflt: 3,
+    min: 1,
+    what: "password-link requests per number in each reset window, whether or not the number has an account (counted in the database, for every process)",
+  }),
+  resetMaxPerAddress: int({
+    env: "RESET_MAX_PER_ADDRESS",
+    dflt: 10,
+    min: 1,
+    what: "password-link requests per client address (IPv6: per /64) in each reset window",
+  }),
+  resetWindowMin: int({ env: "RESET_WINDOW_MIN", dflt: 60, min: 1, what: "the reset window, minutes" }),
+  publicUrl: address({
+    env: "PUBLIC_URL",
+    schemes: WEB,
+    trim: true,
+    what: "the service's address as people open it (e.g. `https://zirvo.example`): the password links operators make with `reset:link` start with it",
+  }),
+} satisfies { [K in keyof Settings]?: Setting<Settings[K]> };
 
-// Trusting every hop would let a client pick its own address (and so its own rate limits)
-// by writing X-Forwarded-For: only the named count of hops or the named proxies count.
-function proxiesOf(v: string | undefined): false | number | string[] {
-  const t = (v ?? "").trim();
-  if (!t || t === "0") return false;
-  return /^\d+$/.test(t)
-    ? Number(t)
-    : t
-        .split(",")
-        .map((a) => a.trim())
-        .filter(Boolean);
+type Read = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]["read"]> };
+
+/** Every setting of the schema from `env`; all bad values are named in one SettingError. */
+function readSettings(env: NodeJS.ProcessEnv): Read {
+  const out: Record<string, unknown> = {};
+  const bad: string[] = [];
+  for (const [key, s] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {
+    try {
+      out[key] = s.read(env[s.env], env);
+    } catch (err) {
+      if (!(err instanceof SettingError)) throw err;
+      bad.push(err.message);
+    }
+  }
+  if (bad.length) throw new SettingError(`bad settings:\n  ${bad.join("\n  ")}`);
+  return out as Read;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: num(env, "PORT", 8080),
-    host: env.HOST || "0.0.0.0",
-    dataDir: resolve(env.DATA_DIR || "var"),
-    databaseUrl: env.DATABASE_URL || "",
-    webDir: resolve(env.WEB_DIR || "dist"),
-    sourceMaps: env.SOURCE_MAPS === "1",
-    bodyLimit: num(env, "BODY_LIMIT", 256 * 1024),
-    logLevel: env.LOG_LEVEL || "info",
-    trustProxy: proxiesOf(env.TRUST_PROXY),
-    minWallet: num(env, "MIN_WALLET", 50),
-    minFirstTopup: num(env, "MIN_FIRST_TOPUP", 100),
-    schedVisibleMin: num(env, "SCHED_VISIBLE_MIN", 30),
-    clientLogDays: num(env, "CLIENT_LOG_DAYS", 14),
-    tilesFile: env.TILES_FILE ? resolve(env.TILES_FILE) : "",
-    reliefFile: env.RELIEF_FILE ? resolve(env.RELIEF_FILE) : "",
-    mapBase: env.MAP_BASE || "",
-    mapTileJsonUrl: env.MAP_TILEJSON_URL || "",
-    mapReliefUrl: env.MAP_RELIEF_URL || "",
-    mapSpriteUrl: env.MAP_SPRITE_URL || "",
-    routingUrl: env.ROUTING_URL || "",
-    routingCacheDir: env.ROUTING_CACHE_DIR ? resolve(env.ROUTING_CACHE_DIR) : "",
-    cookieSecure: env.COOKIE_SECURE === "1",
-    sessionIdleDays: num(env, "SESSION_IDLE_DAYS", 30),
-    sessionMaxDays: num(env, "SESSION_MAX_DAYS", 180),
-    firstPassHours: num(env, "FIRST_PASS_HOURS", 48),
-    loginMaxPerPhone: num(env, "LOGIN_MAX_PER_PHONE", 5),
-    loginMaxPerAddress: num(env, "LOGIN_MAX_PER_ADDRESS", 30),
-    loginWindowMin: num(env, "LOGIN_WINDOW_MIN", 15),
-    signupMaxPerAddress: num(env, "SIGNUP_MAX_PER_ADDRESS", 20),
-    appOrigins: list(env, "APP_ORIGINS", ["https://localhost", "capacitor://localhost", "http://localhost"]),
-    appVc: num(env, "APP_VC", 0),
-    // The update bar shows the name in brackets: without one, the code stands in.
-    appVn: env.APP_VN || (env.APP_VC && env.APP_VC !== "0" ? env.APP_VC : ""),
-    appUrl: env.APP_URL || "/download/zirvo.apk",
-    appApk: env.APP_APK ? resolve(env.APP_APK) : "",
-    vapidPublicKey: env.VAPID_PUBLIC_KEY || "",
-    vapidPrivateKey: env.VAPID_PRIVATE_KEY || "",
-    vapidSubject: env.VAPID_SUBJECT || "mailto:push@zirvo.invalid",
-    pushHosts: list(env, "PUSH_HOSTS", [
-      "fcm.googleapis.com",
-      "android.googleapis.com",
-      "push.services.mozilla.com",
-      "push.apple.com",
-      "notify.windows.com",
-    ]),
-    pushMaxDevices: num(env, "PUSH_MAX_DEVICES", 10),
-    fcmCredentials: env.FCM_CREDENTIALS ? resolve(env.FCM_CREDENTIALS) : "",
-    fcmApi: env.FCM_API || "https://fcm.googleapis.com",
-    inboxDays: num(env, "INBOX_DAYS", 90),
-    imageMaxBytes: num(env, "IMAGE_MAX_BYTES", 1024 * 1024),
-    paperRawMaxBytes: num(env, "PAPER_RAW_MAX_BYTES", 10 * 1024 * 1024),
-    paperUploadsPerDay: num(env, "PAPER_UPLOADS_PER_DAY", 40),
-    convertMaxPixels: num(env, "CONVERT_MAX_PIXELS", 50_000_000),
-    convertTimeoutMs: num(env, "CONVERT_TIMEOUT_MS", 20_000),
-    fareDistance: env.FARE_DISTANCE === "line" ? "line" : "road",
-    lineFactor: num(env, "LINE_FACTOR", 1.3),
-    placesFile: resolve(env.PLACES_FILE || "data/places.json"),
-    dispatchRadiusKm: num(env, "DISPATCH_RADIUS_KM", 10),
-    dispatchNotifyMax: num(env, "DISPATCH_NOTIFY_MAX", 30),
-    directOfferSec: num(env, "DIRECT_OFFER_SEC", 20),
-    requestExpireMin: num(env, "REQUEST_EXPIRE_MIN", 10),
-    schedExpireMin: num(env, "SCHED_EXPIRE_MIN", 15),
-    freeCancelMs: num(env, "FREE_CANCEL_MS", 120_000),
-    cancelFee: num(env, "CANCEL_FEE", 20),
-    commissionPct: num(env, "COMMISSION_PCT", 10),
-    freeRides: num(env, "FREE_RIDES", 5),
-    loyaltyEvery: num(env, "LOYALTY_EVERY", 5),
-    loyaltyPct: num(env, "LOYALTY_PCT", 10),
-    heartbeatTimeoutSec: num(env, "HEARTBEAT_TIMEOUT_SEC", 180),
-    locStaleSec: num(env, "LOC_STALE_SEC", 45),
-    locMaxAgeSec: num(env, "LOC_MAX_AGE_SEC", 300),
-    locMaxAccuracyM: num(env, "LOC_MAX_ACCURACY_M", 500),
-    rideSilentSec: num(env, "RIDE_SILENT_SEC", 120),
-    rideSweepSec: num(env, "RIDE_SWEEP_SEC", 5),
-    liveCacheMs: num(env, "LIVE_CACHE_MS", 10_000),
-    sessionCacheMs: num(env, "SESSION_CACHE_MS", 10_000),
-    operatorPhones: list(env, "OPERATOR_PHONES", []),
-    trackMaxPerMin: num(env, "TRACK_MAX_PER_MIN", 60),
-    resetLinkHours: num(env, "RESET_LINK_HOURS", 12),
-    resetMaxPerPhone: num(env, "RESET_MAX_PER_PHONE", 3),
-    resetMaxPerAddress: num(env, "RESET_MAX_PER_ADDRESS", 10),
-    resetWindowMin: num(env, "RESET_WINDOW_MIN", 60),
-    publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
+    ...readSettings(env),
+    // A setting read here, outside SETTINGS, works but is neither checked nor in the README's table: move it up.
   };
+}
+
+/** The settings of this process, or it stops at once naming the bad ones (no stack: the fix is a variable, not the code). */
+export function startSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(2);
+  }
 }

@@ -1,10 +1,10 @@
 // Starts the service: listens at once (answering 503 on /api until the
 // database is ready), runs migrations, and shuts down gracefully on signals.
-import { loadSettings } from "./config.ts";
+import { startSettings } from "./config.ts";
 import { buildApp } from "./app.ts";
 import { routingFor } from "./routing/service.ts";
 
-const settings = loadSettings();
+const settings = startSettings();
 const { app, prepare } = await buildApp(settings);
 
 let closing = false;

@@ -14,7 +14,7 @@
 // each run is added to the operators' record with who ran it (ZIRVO_OPERATOR, or the login name).
 import { userInfo } from "node:os";
 import { parseArgs } from "node:util";
-import { loadSettings, type Settings } from "../config.ts";
+import { startSettings, type Settings } from "../config.ts";
 import { systemClock } from "../context.ts";
 import { DomainError } from "../errors.ts";
 import { migrate, openStore, type Store } from "../store/db.ts";
@@ -207,7 +207,7 @@ function usage(): never {
 const [name, ...rest] = process.argv.slice(2);
 const cmd = name ? commands[name] : undefined;
 if (!cmd) usage();
-const settings = loadSettings();
+const settings = startSettings();
 const store = await openStore(settings);
 let outcome = "ok";
 try {
