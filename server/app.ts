@@ -15,6 +15,7 @@ import { pruneOldInbox } from "./domain/inbox.ts";
 import { SESSIONS_AREA, pruneEndedSessions } from "./domain/sessions.ts";
 import { RIDES_AREA } from "./domain/rides/hooks.ts";
 import { PAPERS_AREA } from "./domain/papers/area.ts";
+import { INVITES_AREA } from "./domain/invites.ts";
 import { sweepRides } from "./domain/rides/sweep.ts";
 import { RESETS_AREA, pruneResetRows } from "./domain/resets.ts";
 import configRoutes from "./routes/config.ts";
@@ -42,6 +43,7 @@ import driverRoutes from "./routes/driver.ts";
 import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
 import resetRoutes from "./routes/reset.ts";
+import inviteRoutes from "./routes/invites.ts";
 import requestLog from "./request-log.ts";
 import { crossSiteCheck } from "./cross-site.ts";
 import { WHOLE_KEYWORD, cleanInput } from "./input.ts";
@@ -98,7 +100,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     notifier: opts.notifier ?? silentNotifier,
     state: { ready: false },
     // What each area adds to accounts and pictures (sign-up forms, profile fields, erasers, who sees whose pictures).
-    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, RESETS_AREA, PAPERS_AREA, ...(opts.areas ?? [])],
+    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, RESETS_AREA, PAPERS_AREA, INVITES_AREA, ...(opts.areas ?? [])],
   };
 
   const app = Fastify({
@@ -260,6 +262,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(placeRoutes, ctx);
   await app.register(trackRoutes, ctx);
   await app.register(resetRoutes, ctx);
+  await app.register(inviteRoutes, ctx);
   await app.register(pageRoutes, ctx);
 
   // Background work; each job stops when the app closes.

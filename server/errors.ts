@@ -53,6 +53,11 @@ export const ERRORS = {
   // Pictures
   "image.not_image": [415, "الملف ده مش صورة. اختار صورة JPG من المعرض أو صوّرها بالكاميرا."],
   "image.too_large": [413, "الصورة كبيرة أوي، جرّب صورة تانية."],
+  // Invitations between riders
+  "invite.bad_code": [404, "الكود ده مش صحيح. اتأكد منه من صاحبك واكتبه تاني."],
+  "invite.own": [409, "ده كود دعوتك انت. ابعته لصاحبك هو اللي يستخدمه."],
+  "invite.used": [409, "انت استخدمت كود دعوة قبل كده، والكود بيتستخدم مرة واحدة بس."],
+  "invite.too_late": [409, "كود الدعوة بيتستخدم قبل أول رحلة بس، وانت ركبت معانا قبل كده."],
   // Captains' sign-up and papers (a refusal about missing papers begins with "ناقص": the page reads it so)
   "paper.missing": [409, "ناقص أوراق. ارفعها الأول وبعدين ابعت."],
   "paper.no_consent": [403, "لازم توافق على إقرار استخدام بياناتك قبل ما ترفع أوراقك."],

@@ -8,6 +8,8 @@ export const Estimate = Type.Object(
     km: Type.Number(),
     /** Whether the loyalty discount is in these fares. */
     loyalty: Type.Boolean(),
+    /** Whether a friend's invitation gives these fares their discount instead. */
+    invite: Type.Optional(Type.Boolean()),
     /** How long a request made now waits for a captain. */
     expireMin: Type.Number(),
   },

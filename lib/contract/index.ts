@@ -8,6 +8,7 @@ export * from "./trip.ts";
 export * from "./open-request.ts";
 export * from "./estimate.ts";
 export * from "./profile.ts";
+export * from "./invites.ts";
 export * from "./papers.ts";
 export * from "./captain-summary.ts";
 export * from "./receiving.ts";

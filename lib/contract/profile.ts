@@ -4,6 +4,7 @@
 import { Type, type Static, type TObject, type TOptional, type TSchema } from "typebox";
 import { OneOf, VehicleType } from "./shared.ts";
 import { PapersProfilePart } from "./papers.ts";
+import { InviteProfilePart } from "./invites.ts";
 
 function optional<P extends Record<string, TSchema>>(props: P): { [K in keyof P]: TOptional<P[K]> } {
   return Object.fromEntries(Object.entries(props).map(([k, v]) => [k, Type.Optional(v)])) as { [K in keyof P]: TOptional<P[K]> };
@@ -65,5 +66,6 @@ export const Profile = strict({
   ...optional(PushProfilePart.properties),
   ...optional(PicturesProfilePart.properties),
   ...optional(PapersProfilePart.properties),
+  ...optional(InviteProfilePart.properties),
 });
 export type Profile = Static<typeof Profile>;

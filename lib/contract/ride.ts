@@ -35,6 +35,8 @@ export const RideRecord = Type.Object(
     fare: Type.Number(),
     fareBefore: Type.Number(),
     discount: Type.Number(),
+    /** Set when the discount came from an invitation rather than loyalty. */
+    discountWhy: opt(OneOf(["invite"] as const)),
     /** 0 for a ride now. */
     schedAt: Type.Number(),
     expireAt: Type.Number(),

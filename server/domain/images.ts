@@ -48,6 +48,14 @@ export async function saveImage(deps: Deps, ownerId: string, kind: string, data:
   });
 }
 
+/** A rider's own photo: a JPEG only (his page makes one), within the size limit; it replaces the one before. */
+export async function saveRiderPhoto(deps: Deps, ownerId: string, data: string): Promise<void> {
+  const bytes = data.length > deps.settings.imageMaxBytes * 1.4 + 100 ? null : bytesOfDataUrl(data);
+  if (!bytes || bytes.length > deps.settings.imageMaxBytes) throw new DomainError("image.too_large");
+  if (sniffImage(bytes) !== "image/jpeg") throw new DomainError("image.not_image");
+  await saveImage(deps, ownerId, "avatar", bytes);
+}
+
 /** Whether `viewerId` may see the pictures of `ownerId`: his own, or as an area's rule allows. */
 export async function maySeeImages(deps: Deps & Pick<AppContext, "areas">, viewerId: string, ownerId: string): Promise<boolean> {
   if (viewerId === ownerId) return true;

@@ -301,6 +301,19 @@ export interface ResetLimitsTable {
   n: number;
 }
 
+/** A rider who came with a friend's code, and where his and the friend's discounts stand. */
+export interface InvitationsTable {
+  invitee_id: string;
+  inviter_id: string;
+  made_at: number;
+  /** The invitee's last request priced with his first-ride discount. */
+  welcome_ride_id: string | null;
+  /** When the invitee's first ride was completed, which gives the inviter his discount. */
+  credited_at: number | null;
+  /** The inviter's ride that carries that discount (given back if it is cancelled). */
+  reward_ride_id: string | null;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
@@ -325,4 +338,5 @@ export interface DB {
   password_resets: PasswordResetsTable;
   reset_requests: ResetRequestsTable;
   reset_limits: ResetLimitsTable;
+  invitations: InvitationsTable;
 }

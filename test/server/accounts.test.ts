@@ -111,6 +111,11 @@ for (const engine of engines) {
         hasPhoto: false,
         completedRides: 0,
         loyaltyAvailable: false,
+        invited: false,
+        inviteWelcome: false,
+        inviteOpen: true,
+        invitedFriends: 0,
+        inviteRewards: 0,
       });
       const row = await ctx.store.db.selectFrom("accounts").selectAll().where("phone", "=", "01500000008").executeTakeFirstOrThrow();
       assert.match(row.pass_hash ?? "", /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);

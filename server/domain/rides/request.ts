@@ -15,6 +15,8 @@ import { discounted, fareOf, loyaltyDue, otherType, VEHICLE_TYPES } from "../far
 import { expireAtOf, rideFor, rideRecordFor, visibleAtOf, type RideDeps } from "./rules.ts";
 import { newShareToken } from "./share.ts";
 import { writeRide } from "./write.ts";
+import { inviteDiscount, type InviteDiscount } from "../invites.ts";
+import { holdDiscount } from "../../store/invitations.ts";
 
 const MAX_TEXT = 120;
 const SCHED_MAX_AHEAD_MS = 7 * 86400_000;
@@ -61,6 +63,8 @@ function checkPoints(from: LatLng, to: LatLng): void {
 export interface Prices {
   km: number;
   loyalty: boolean;
+  /** An invitation's discount, when loyalty gives none. */
+  invite: InviteDiscount | null;
   /** Per type: what the rider pays, before the discount, and the discount (whole pounds). */
   byType: Record<VehicleType, { fare: number; before: number; discount: number }>;
 }
@@ -70,25 +74,38 @@ export interface Prices {
  * it. With `short`, a destination next to the pickup (the page asks for the
  * pickup to itself on purpose) is priced at the shortest distance charged.
  */
-export async function priceTrip(deps: RideDeps, rider: Account | null, from: LatLng, to: LatLng, opts: { short?: boolean } = {}): Promise<Prices> {
+export async function priceTrip(
+  deps: RideDeps,
+  rider: Account | null,
+  from: LatLng,
+  to: LatLng,
+  opts: { short?: boolean; rideId?: string } = {},
+): Promise<Prices> {
   checkPoints(from, to);
   const near = lineKm(from, to) < SHORTEST_KM;
   if (near && !opts.short) throw new DomainError("ride.too_close");
   const km = near ? kmRound(lineKm(from, to)) : await tripKm(deps.settings, from, to);
   const done = rider?.role === "rider" ? await completedCount(deps.store.db, rider.id) : 0;
   const loyalty = loyaltyDue(done, deps.settings.loyaltyEvery);
+  const invite = !loyalty && rider?.role === "rider" ? await inviteDiscount(deps.store.db, rider.id, done, opts.rideId) : null;
   const byType = {} as Prices["byType"];
   for (const t of VEHICLE_TYPES) {
     const before = fareOf(t, km);
-    byType[t] = { before, ...discounted(before, loyalty ? deps.settings.loyaltyPct : 0) };
+    byType[t] = { before, ...discounted(before, loyalty || invite ? deps.settings.loyaltyPct : 0) };
   }
-  return { km, loyalty, byType };
+  return { km, loyalty, invite, byType };
 }
 
 export async function estimate(deps: RideDeps, user: Account | null, from: LatLng, to: LatLng): Promise<Estimate> {
   const p = await priceTrip(deps, user, from, to, { short: true });
   // `expireMin`: how long a request made now waits for a captain, for the page's promise to the rider.
-  return { fares: { car: p.byType.car.fare, moto: p.byType.moto.fare }, km: p.km, loyalty: p.loyalty, expireMin: deps.settings.requestExpireMin };
+  return {
+    fares: { car: p.byType.car.fare, moto: p.byType.moto.fare },
+    km: p.km,
+    loyalty: p.loyalty,
+    ...(p.invite ? { invite: true } : {}),
+    expireMin: deps.settings.requestExpireMin,
+  };
 }
 
 const ptOf = (pounds: number) => Math.round(pounds * 100);
@@ -166,7 +183,11 @@ export async function requestRide(deps: RideDeps, rider: Account, input: Request
     commission_pt: null,
   };
   try {
-    await writeRide(deps, row, (trx) => insertRide(trx, row));
+    await writeRide(deps, row, async (trx) => {
+      await insertRide(trx, row);
+      // The invitation's discount is held by this request; a cancel gives it back.
+      if (prices.invite && row.discount_pt > 0) await holdDiscount(trx, prices.invite.inviteeId, prices.invite.kind, row.id);
+    });
   } catch (err) {
     if (isUniqueViolation(err)) throw new DomainError("ride.live_exists");
     throw err;
@@ -182,7 +203,7 @@ export async function directOffer(deps: RideDeps, rider: Account, rideId: string
   if (r.status !== "requested") throw new DomainError("ride.not_waiting");
   const d = await freeCaptain(deps, driverId);
   const now = deps.clock.now();
-  const prices = await priceTrip(deps, rider, { lat: r.from_lat, lng: r.from_lng }, { lat: r.to_lat, lng: r.to_lng });
+  const prices = await priceTrip(deps, rider, { lat: r.from_lat, lng: r.from_lng }, { lat: r.to_lat, lng: r.to_lng }, { rideId: r.id });
   const set = {
     ...(d.vehicle_type !== r.vehicle_type ? { ...priceFields(prices, d.vehicle_type), km: prices.km } : {}),
     direct_driver_id: d.account_id,
@@ -191,8 +212,13 @@ export async function directOffer(deps: RideDeps, rider: Account, rideId: string
     sched_at: null,
     visible_at: Math.min(r.visible_at, now),
   };
-  if (!(await writeRide(deps, r, (trx) => moveRide(trx, r.id, ["requested"], set, { driverIsNull: true }))))
-    throw new DomainError("ride.not_waiting");
+  const hold = d.vehicle_type !== r.vehicle_type ? prices.invite : null;
+  const moved = await writeRide(deps, r, async (trx) => {
+    if (!(await moveRide(trx, r.id, ["requested"], set, { driverIsNull: true }))) return false;
+    if (hold) await holdDiscount(trx, hold.inviteeId, hold.kind, r.id);
+    return true;
+  });
+  if (!moved) throw new DomainError("ride.not_waiting");
   notifyDirect(deps, { ...r, ...set }, d.account_id);
   return rideRecordFor(deps, rider, r.id);
 }

@@ -11,6 +11,7 @@ import type { RideStatus } from "../../store/schema.ts";
 import { fleetWithCounts } from "./fleet.ts";
 import { liveOf, type RideBundle } from "./live.ts";
 import { liveRecord, liveRecordJson, loadBundle, pastRecord } from "./view.ts";
+import { invitedDiscountRides } from "../../store/invitations.ts";
 
 export type RideDeps = Pick<AppContext, "settings" | "store" | "clock" | "notifier">;
 
@@ -110,6 +111,12 @@ const HISTORY_LIMIT = 50;
 export async function rideHistory(deps: RideDeps, account: Account): Promise<RideRecord[]> {
   const rows = await endedRidesOf(deps.store.db, account.id, sideOf(account), HISTORY_LIMIT);
   const ids = [...new Set(rows.map((r) => r.driver_id).filter((x): x is string => !!x))];
-  const cards = new Map((await driverCards(deps.store.db, ids)).map((c) => [c.id, c]));
-  return rows.map((r) => pastRecord(r, r.driver_id ? cards.get(r.driver_id) : undefined, deps.settings));
+  const [cards, invited] = await Promise.all([
+    driverCards(deps.store.db, ids).then((list) => new Map(list.map((c) => [c.id, c]))),
+    account.role === "rider" ? invitedDiscountRides(deps.store.db, account.id) : Promise.resolve(new Set<string>()),
+  ]);
+  return rows.map((r) => {
+    const past = pastRecord(r, r.driver_id ? cards.get(r.driver_id) : undefined, deps.settings);
+    return r.discount_pt > 0 && invited.has(r.id) ? { ...past, discountWhy: "invite" as const } : past;
+  });
 }

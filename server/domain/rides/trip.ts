@@ -27,6 +27,7 @@ import { captainPosition, loadBundle } from "./view.ts";
 import { MOVES, checkMove, heldBundle, rideFor, rideRecordFor, sideOf, type RideDeps } from "./rules.ts";
 import { writeRide } from "./write.ts";
 import { settleCompletion } from "../wallet.ts";
+import { creditInviter } from "../../store/invitations.ts";
 
 export type Step = "arrived" | "start" | "complete";
 const STEP_TIME: Record<Step, "arrived_at" | "started_at" | "completed_at"> = {
@@ -55,6 +56,7 @@ export async function driverStep(deps: RideDeps, account: Account, rideId: strin
   const now = deps.clock.now();
   const to = MOVES[step].to;
   const ended = to === "completed";
+  let credited: string | undefined;
   const set = { status: to, [STEP_TIME[step]]: now, ...(ended ? { live_rider_id: null, live_driver_id: null } : {}) };
   const moved = await writeRide(
     deps,
@@ -64,6 +66,8 @@ export async function driverStep(deps: RideDeps, account: Account, rideId: strin
       if (ended) {
         const d = (await driverRow(trx, account.id))!;
         await patchRide(trx, r.id, { commission_pt: await settleCompletion(trx, deps.settings, r, d, now) });
+        // A rider who came with a friend's code: his first completed ride gives the friend his discount.
+        credited = await creditInviter(trx, r.rider_id, now);
       }
       return true;
     },
@@ -81,6 +85,13 @@ export async function driverStep(deps: RideDeps, account: Account, rideId: strin
       title: ended ? "الرحلة خلصت" : "الكابتن وصل",
       body: ended ? "حمد الله على السلامة. قيّم الكابتن من زيرفو." : "الكابتن مستنيك في مكان الانطلاق.",
       rideId: r.id,
+      url: "/rider.html",
+    });
+  if (credited)
+    deps.notifier.toAccount(credited, {
+      kind: "invite_reward",
+      title: "صاحبك ركب بكودك",
+      body: `خلّص أول رحلة على زيرفو، وليك خصم ${deps.settings.loyaltyPct}٪ على رحلة من رحلاتك الجاية.`,
       url: "/rider.html",
     });
   return rideRecordFor(deps, account, r.id);
