@@ -16,7 +16,7 @@ import { emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
 import { approvalScreen } from "./screens/approval.ts";
 import { delAcctCard, drivingCard } from "./screens/account-cards.ts";
 import { mainPapersCards } from "./papers/cards.ts";
-import { P } from "./papers/state.ts";
+import { P, pickerOpen } from "./papers/state.ts";
 import { mapBar, markTab, showMap, TABS } from "./screens/app.ts";
 import { pollEra, pollNow } from "./poller.ts";
 
@@ -24,6 +24,7 @@ const CHAT_KEY = (id: unknown) => "zirvo_chat_" + id;
 let pushReported = false;
 
 function paint(panel: HTMLElement, markup: string): void {
+  if (pickerOpen()) return;
   panel.innerHTML = markup;
   S.firstPaint = true;
   if (!S.pendingScroll) return;

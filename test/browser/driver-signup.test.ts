@@ -12,6 +12,8 @@ import { phone } from "./harness.ts";
 import { driverSite, shows, until } from "./driver-kit.ts";
 import { press } from "./signin-kit.ts";
 import { askForPapers, rejectCaptain } from "../../server/domain/papers/review.ts";
+import { dataUrl, jpegOf, pdfOf } from "../server/papers-fixture.ts";
+import { standin, withStandin } from "./native-standin.ts";
 
 const k = driverSite();
 const operator = () => ({ store: k.site.ctx.store, settings: k.site.ctx.settings, clock: k.site.ctx.clock, notifier: k.site.ctx.notifier });
@@ -61,13 +63,20 @@ async function consent(page: Page): Promise<void> {
   await until(page, shows(page, "#consentok"), "consented");
 }
 
-/** Uploads one paper from its row and waits for the page's word on it; a failure card fails the test with its text. */
+/** Waits for the page's next alert after `n`; a failure card fails the test with its text. */
+async function nextAlert(page: Page, said: string[], n: number, what: string): Promise<string | undefined> {
+  await until(page, async () => said.length > n || (await page.locator("#failcard").count()) > 0, what, 200, 300);
+  if (await page.locator("#failcard").count()) assert.fail(`${what}: ${await txt(page, "#failcard")}`);
+  return said.at(-1);
+}
+
+/** Uploads one paper from its row and waits for the page's word on it. */
 async function upload(page: Page, said: string[], key: string, f: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const n = said.length;
   await page.setInputFiles("#doc_" + key, f);
-  await until(page, async () => said.length > n || (await page.locator("#failcard").count()) > 0, `${key} uploaded`, 200, 300);
-  if (await page.locator("#failcard").count()) assert.fail(`${key}: ${await txt(page, "#failcard")}`);
-  assert.equal(said.at(-1), "اترفعت ✓");
+  assert.equal(await nextAlert(page, said, n, `${key} uploaded`), "اترفعت ✓");
+  // The row turns before the next file is set: a field the repaint replaces would lose it.
+  await until(page, shows(page, `#paper_${key} .pstate.ok`), `${key} shows as in`);
 }
 
 /** The visible error lines of the sign-up card as [field, text]. */
@@ -360,6 +369,68 @@ describe("papers of an approved captain", () => {
     await press(page, '#notecard [data-c="sendDocs"]');
     await until(page, async () => said.length > n, "sent");
     assert.equal(said.at(-1), "وصلت الصور، وحسابك شغال عادي.");
+    await p.context.close();
+  });
+});
+
+describe("ways a paper goes up", () => {
+  test("a PDF the phone cannot read goes up as it is and comes back a picture", async () => {
+    const c = await k.captain({ approve: false, device: false });
+    const p = await k.openCaptain(c.phone);
+    const { page } = p;
+    const said = alerts(page);
+    await consent(page);
+    const pdf = pdfOf(await jpegOf(300, 420), 300, 420);
+    const raw = page.waitForRequest((r) => r.url().endsWith("/api/me/docs-raw"));
+    await upload(page, said, "vehicle", { name: "licence.pdf", mimeType: "application/pdf", buffer: pdf });
+    const body = (await raw).postDataJSON();
+    assert.equal(body.key, "vehicle");
+    assert.match(body.data, /^data:application\/pdf;base64,/, "the file goes up unchanged");
+    await until(page, shows(page, "#paper_vehicle .pstate.ok"), "the licence is in");
+    await p.context.close();
+  });
+
+  test("in the phone app the camera takes the paper and no picker opens", async () => {
+    const c = await k.captain({ approve: false, device: false });
+    const photo = dataUrl(await jpegOf(900, 600));
+    const p = await k.openCaptain(c.phone, { init: (ctx) => withStandin(ctx, { plugins: ["Camera"], photo }) });
+    const { page } = p;
+    const said = alerts(page);
+    await consent(page);
+    let choosers = 0;
+    page.on("filechooser", () => choosers++);
+    const n = said.length;
+    await press(page, "#paper_idFront .pbtn");
+    assert.equal(await nextAlert(page, said, n, "the camera's photo uploaded"), "اترفعت ✓");
+    assert.equal((await standin(page).calls("Camera", "getPhoto")).length, 1);
+    assert.equal(choosers, 0);
+    await until(page, shows(page, "#paper_idFront .pstate.ok"), "the front is in");
+    await p.context.close();
+  });
+
+  test("an approved captain opens his papers from the question, then adds the driving licence from his account tab", async () => {
+    const c = await k.captain({ device: false });
+    const p = await k.openCaptain(c.phone);
+    const { page } = p;
+    const said = alerts(page);
+    await until(page, shows(page, "#docsask"), "the question");
+    await press(page, '#docsask [data-c="docsAskYes"]');
+    await consent(page);
+    assert.equal(await page.locator("#papers").count(), 1, "the papers card stays open in this page load");
+    await press(page, "#tab_me");
+    await until(page, shows(page, "#drivecard", "رخصة القيادة (اختيارية)"), "the licence card");
+    const n = said.length;
+    // A click, not a tap: headless Chromium does not hand the picker a touch opens to the test's file-chooser hook.
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('#drivecard [data-c="openDriveUpload"]')]);
+    await chooser.setFiles(await file(page, "image/jpeg", "licence.jpg"));
+    assert.equal(await nextAlert(page, said, n, "the licence uploaded"), "وصلت رخصة القيادة، اتحفظت في ورقك.");
+    await until(page, shows(page, "#drivecard", "محفوظة في ورقك والإدارة شايفاها."), "kept");
+    assert.equal((await me(page)).hasDriving, true);
+    await press(page, "#tab_req");
+    await page.reload();
+    await page.waitForSelector("#stcard");
+    await page.clock.runFor(6000);
+    assert.equal(await page.locator("#docsask, #papers").count(), 0, "answered once on this device");
     await p.context.close();
   });
 });

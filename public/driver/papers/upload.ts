@@ -6,7 +6,7 @@ import type { ApiError } from "../../../core/net/api.ts";
 import { pollNow, pollsOutdated } from "../poller.ts";
 import { clog } from "../state.ts";
 import { needConsent } from "./consent.ts";
-import { consented } from "./state.ts";
+import { consented, pickerClosed, pickerOpened } from "./state.ts";
 
 const FAILED = "مقدرناش نرفع الصورة، جرّب تاني";
 const UP = "اترفعت ✓";
@@ -102,6 +102,7 @@ export function docPick(ev: Event | null, key: string): boolean | undefined {
     void openDocUpload(key);
     return false;
   }
+  pickerOpened();
   window.inAppPickerHint(document.getElementById(docInputId(key)));
   return undefined;
 }
@@ -111,6 +112,7 @@ export function onDocFile(input: unknown, key: string): void {
   const el = input as HTMLInputElement | null;
   const file = el?.files?.[0];
   if (el) el.value = "";
+  pickerClosed();
   if (!file) return;
   if (!consented()) return needConsent();
   docFile(file, key);
@@ -127,6 +129,7 @@ export async function openDocUpload(key: string): Promise<void> {
   const input = document.getElementById(docInputId(key)) as HTMLInputElement | null;
   // The field itself is hidden inside its button; the button must be on screen.
   if (input?.parentElement?.isConnected && !input.parentElement.closest("[hidden]")) {
+    pickerOpened();
     input.click();
     window.inAppPickerHint(input);
     return;
