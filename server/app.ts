@@ -45,6 +45,8 @@ import trackRoutes from "./routes/track.ts";
 import resetRoutes from "./routes/reset.ts";
 import inviteRoutes from "./routes/invites.ts";
 import requestLog from "./request-log.ts";
+import metrics from "./metrics/service.ts";
+import healthRoutes from "./routes/health.ts";
 import { crossSiteCheck } from "./cross-site.ts";
 import { WHOLE_KEYWORD, cleanInput } from "./input.ts";
 import { clientErrorHandler, frameworkErrors } from "./framework-errors.ts";
@@ -164,6 +166,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   });
 
   await app.register(requestLog);
+  await app.register(metrics, ctx);
   const crossSite = crossSiteCheck(settings);
 
   // The bundled app's pages run from the phone (an origin of the native shell) and call /api across
@@ -241,6 +244,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(appBundleRoutes, ctx);
 
   // Route areas.
+  await app.register(healthRoutes, ctx);
   await app.register(configRoutes, ctx);
   await app.register(clientLogRoutes, ctx);
   await app.register(sessionRoutes, ctx);

@@ -137,6 +137,11 @@ export interface Settings {
   resetWindowMin: number;
   /** The service's address as people open it (the links operators send); empty: not known. */
   publicUrl: string;
+  /** Metrics (Prometheus text) at /metrics to a bearer of this token; empty: not on the service's port. */
+  metricsToken: string;
+  /** A port of their own for the metrics (0: none), on `metricsHost`. */
+  metricsPort: number;
+  metricsHost: string;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -451,6 +456,18 @@ export const SETTINGS = {
     trim: true,
     what: "the service's address as people open it (e.g. `https://zirvo.example`): the password links operators make with `reset:link` start with it",
   }),
+  metricsToken: text({
+    env: "METRICS_TOKEN",
+    what: "the service's metrics (Prometheus text format) answer `GET /metrics` on its own port to `Authorization: Bearer` this token, and 401 to anyone else; unset (and no `METRICS_PORT`): 404, nothing is measured",
+  }),
+  metricsPort: int({
+    env: "METRICS_PORT",
+    dflt: 0,
+    min: 0,
+    max: 65535,
+    what: "a port of their own for the metrics, at `/metrics` on `METRICS_HOST` (asking for `METRICS_TOKEN` too when it is set); the service's own port then has none. 0: no such port",
+  }),
+  metricsHost: text({ env: "METRICS_HOST", dflt: "127.0.0.1", what: "the address `METRICS_PORT` listens on" }),
 } satisfies { [K in keyof Settings]?: Setting<Settings[K]> };
 
 type Read = { [K in keyof typeof SETTINGS]: ReturnType<(typeof SETTINGS)[K]["read"]> };

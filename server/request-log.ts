@@ -19,6 +19,9 @@ const POLLS = new Set([
   "POST /api/driver/location",
 ]);
 
+/** Health checks and metrics scrapes, asked every second or so by machines: never logged. */
+const UNLOGGED = new Set(["GET /healthz", "GET /readyz", "GET /metrics"]);
+
 const LOGGED_LEVELS = new Set(["trace", "debug", "info"]);
 
 export default fp(
@@ -27,6 +30,7 @@ export default fp(
     const tally = new Map<string, { n: number; maxMs: number }>();
     app.addHook("onResponse", (req, reply, done) => {
       const route = `${req.method} ${req.routeOptions.url}`;
+      if (UNLOGGED.has(route)) return done();
       const ms = reply.elapsedTime;
       if (reply.statusCode < 400 && POLLS.has(route)) {
         const t = tally.get(route);

@@ -17,6 +17,8 @@ export interface Notice {
 export interface Notifier {
   toAccount(accountId: string, notice: Notice): void;
   toAccounts(accountIds: string[], notice: Notice): void;
+  /** Notices handed over and not yet sent (the metrics' push queue depth). */
+  queued?(): number;
 }
 
 export const silentNotifier: Notifier = { toAccount() {}, toAccounts() {} };

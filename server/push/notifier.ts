@@ -27,6 +27,7 @@ import { fcmSender, type NativeSender } from "./native.ts";
 import { makeQueue } from "./queue.ts";
 import { vapidKeys } from "./vapid.ts";
 import { sendWebPush, type SendResult } from "./webpush.ts";
+import { countPush } from "../metrics/push.ts";
 
 /** What the service's log offers (Fastify's logger fits). */
 export interface Log {
@@ -97,6 +98,7 @@ export async function deliver(deps: Deps, log: Log, accountId: string, n: Notice
   let lastWhy = "";
 
   const settle = async (r: SendResult, device: { endpoint?: string; token?: string; platform?: string }, forget: () => Promise<void>) => {
+    countPush(device.endpoint ? "web" : "native", r.ok ? "sent" : r.gone ? "gone" : "failed");
     if (r.ok) return void out.sent++;
     const where = device.endpoint ? { host: hostOf(device.endpoint) } : { platform: device.platform };
     lastWhy = r.gone ? "gone" : r.why;
@@ -180,6 +182,7 @@ export function pushNotifier(deps: Deps, log: Log): PushNotifier {
       for (const id of new Set(ids)) queue.add(`${n.kind} → ${id}`, () => one(id, n, at));
     },
     idle: () => queue.idle(),
+    queued: () => queue.size(),
     close: () => queue.close(5000),
   };
 }

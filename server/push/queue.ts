@@ -8,6 +8,8 @@ export interface TaskQueue {
   add(name: string, task: () => Promise<void>): boolean;
   /** Resolves when every task added so far has finished. */
   idle(): Promise<void>;
+  /** Tasks waiting or running. */
+  size(): number;
   /** Stops taking tasks and waits for those running or waiting, at most `ms`. */
   close(ms: number): Promise<void>;
 }
@@ -60,6 +62,7 @@ export function makeQueue(o: QueueOptions): TaskQueue {
       pump();
       return true;
     },
+    size: () => waiting.length + running,
     idle() {
       if (!running && !waiting.length) return Promise.resolve();
       return new Promise((r) => idlers.push(r));

@@ -31,9 +31,14 @@ export interface RoutingSettings {
   routingCacheDir?: string;
 }
 
+/** Where the routing stands: never asked for yet, being prepared, answering, or failed at its last try. */
+export type RoutingState = "idle" | "preparing" | "ready" | "failed";
+
 export interface RoutingService {
   /** Resolves once routes can be answered (graph loaded or built); a failed preparation is retried on the next call. */
   ready(): Promise<void>;
+  /** Where it stands now, without starting anything (readiness checks). */
+  state(): RoutingState;
   route(from: LatLng, to: LatLng): Promise<OsrmAnswer>;
   /** Road distance in metres between two points, or null when no route joins them. */
   distance(from: LatLng, to: LatLng): Promise<number | null>;
@@ -60,6 +65,7 @@ export async function prepareGraph(roadsFile: string, cacheDir: string): Promise
 class LocalRouting implements RoutingService {
   private router: Router | null = null;
   private loading: Promise<void> | null = null;
+  private failed = false;
 
   constructor(
     private roadsFile: string,
@@ -73,10 +79,17 @@ class LocalRouting implements RoutingService {
       },
       (e) => {
         this.loading = null;
+        this.failed = true;
         throw e;
       },
     );
     return this.loading;
+  }
+
+  state(): RoutingState {
+    if (this.router) return "ready";
+    if (this.loading) return "preparing";
+    return this.failed ? "failed" : "idle";
   }
 
   async route(from: LatLng, to: LatLng): Promise<OsrmAnswer> {
@@ -95,6 +108,10 @@ class LocalRouting implements RoutingService {
 class RemoteRouting implements RoutingService {
   constructor(private base: string) {}
   async ready(): Promise<void> {}
+  // The outside server is asked on each route; whether it answers is its own readiness.
+  state(): RoutingState {
+    return "ready";
+  }
   route(from: LatLng, to: LatLng): Promise<OsrmAnswer> {
     return remoteRoute(this.base, from, to);
   }

@@ -28,6 +28,14 @@ export interface StoreOptions {
   onConnectionLost?: (err: Error) => void;
 }
 
+/** The driver under a store: the pool's counts for the metrics, the SQLite file for online backups. */
+export interface Drivers {
+  pool?: pg.Pool;
+  sqlite?: SQLite.Database;
+}
+const drivers = new WeakMap<Db, Drivers>();
+export const driversOf = (store: Pick<Store, "db">): Drivers => drivers.get(store.db) ?? {};
+
 // bigint columns hold millisecond times and money in piastres; both fit a double.
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
@@ -48,6 +56,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // the dead client by itself and connects anew on the next query.
     pool.on("error", (err) => opts.onConnectionLost?.(err));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    drivers.set(db, { pool });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     return { db, engine: "postgres", schema, close: () => db.destroy() };
   }
@@ -58,6 +67,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   file.pragma("busy_timeout = 5000");
   file.pragma("synchronous = NORMAL");
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  drivers.set(db, { sqlite: file });
   return { db, engine: "sqlite", close: () => db.destroy() };
 }
 

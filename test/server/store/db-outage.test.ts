@@ -2,73 +2,15 @@
 // restart, a failover, a proxy's idle timeout) and the database out of reach
 // for a while. The service stays up, answers an Arabic 503 with Retry-After
 // meanwhile, and serves again by itself, with nothing half-written. The
-// database is reached through a small TCP relay the test can cut and restore.
-import { describe, test, type TestContext } from "node:test";
+// database is reached through a small TCP relay the test can cut and restore
+// (test/helpers/relay.ts).
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import net from "node:net";
-import { loadSettings } from "../../../server/config.ts";
-import { buildApp } from "../../../server/app.ts";
-import { openStore } from "../../../server/store/db.ts";
-import { engines, SHARED_GRAPH_DIR } from "../../helpers/engines.ts";
+import { engines } from "../../helpers/engines.ts";
 import { bearer, me, post, withToken } from "../../helpers/accounts.ts";
+import { throughRelay } from "../../helpers/relay.ts";
 
 const postgres = engines.find((e) => e.name === "postgres")!;
-
-/** A relay to the database that can be cut (every connection dropped, none accepted) and restored on the same port. */
-async function relay(target: URL) {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port || 5432), target.hostname);
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on("close", () => sockets.delete(s));
-      s.on("error", () => s.destroy());
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const port = (server.address() as net.AddressInfo).port;
-  return {
-    port,
-    async cut() {
-      await new Promise<void>((r) => {
-        server.close(() => r());
-        for (const s of sockets) s.destroy();
-      });
-    },
-    restore: () => new Promise<void>((r) => server.listen(port, "127.0.0.1", r)),
-    close() {
-      for (const s of sockets) s.destroy();
-      return new Promise<void>((r) => (server.listening ? server.close(() => r()) : r()));
-    },
-  };
-}
-
-/** A store reached through a relay, and the service on it, not yet prepared. */
-async function throughRelay(t: TestContext, lost: Error[] = []) {
-  const base = await postgres.open();
-  const url = new URL(base.databaseUrl);
-  const link = await relay(url);
-  const through = new URL(url);
-  through.hostname = "127.0.0.1";
-  through.port = String(link.port);
-  const store = await openStore({
-    dataDir: base.dataDir,
-    databaseUrl: through.href,
-    pgSchema: base.pgSchema,
-    onConnectionLost: (e) => lost.push(e),
-  });
-  const settings = loadSettings({ DATA_DIR: base.dataDir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR });
-  const built = await buildApp(settings, { store, logger: false });
-  // After hooks run in the order they were added: this one undoes everything, newest first.
-  t.after(async () => {
-    await built.app.close();
-    await store.close();
-    await link.close();
-    await base.dispose();
-  });
-  return { base, link, built };
-}
 
 describe("the database goes away and comes back", { skip: postgres.skip }, () => {
   test("a database out of reach at start is waited for, answering 503 meanwhile", async (t) => {
