@@ -21,3 +21,4 @@ export * from "./track.ts";
 export * from "./config.ts";
 export * from "./places.ts";
 export * from "./route.ts";
+export * from "./ops.ts";

@@ -50,6 +50,8 @@ export const ErrorAnswer = Type.Object({
   needsPass: Type.Optional(Type.Boolean()),
   /** Sign-in: the password was wrong. */
   badPass: Type.Optional(Type.Boolean()),
+  /** Operators' sign-in: the account has a second factor and its code is needed. */
+  needsCode: Type.Optional(Type.Boolean()),
   /** A moved request: the price now, above the one the rider agreed to. */
   fare: Type.Optional(Type.Number()),
   agreedFare: Type.Optional(Type.Number()),
