@@ -48,6 +48,9 @@ import requestLog from "./request-log.ts";
 import metrics from "./metrics/service.ts";
 import healthRoutes from "./routes/health.ts";
 import { crossSiteCheck } from "./cross-site.ts";
+import { every } from "./background.ts";
+import { followOtherProcesses } from "./domain/follow.ts";
+import { prunePassedHits } from "./store/rate-limits.ts";
 import { WHOLE_KEYWORD, cleanInput } from "./input.ts";
 import { clientErrorHandler, frameworkErrors } from "./framework-errors.ts";
 
@@ -75,21 +78,6 @@ export interface App {
 
 /** Trusts the nearest `n` hops: the client is the address the outermost of our proxies saw. */
 const trustHops = (n: number) => (_address: string, hop: number) => hop < n;
-
-/** Runs `job` every `ms` once the migrations have run, never two at once; answers how to stop it. */
-function every(ms: number, state: AppContext["state"], job: () => Promise<unknown>, warn: (err: unknown) => void): () => void {
-  if (!(ms > 0)) return () => {};
-  let running = false;
-  const timer = setInterval(() => {
-    if (running || !state.ready) return;
-    running = true;
-    job()
-      .catch(warn)
-      .finally(() => (running = false));
-  }, ms);
-  timer.unref();
-  return () => clearInterval(timer);
-}
 
 export async function buildApp(settings: Settings, opts: AppOptions = {}): Promise<App> {
   // The logger exists only once Fastify does; a connection lost before that has no one to tell.
@@ -272,29 +260,40 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   // Background work; each job stops when the app closes.
   const jobs = [
     every(
+      ctx,
+      "ride-sweep",
       settings.rideSweepSec * 1000,
-      ctx.state,
       () => sweepRides(ctx),
       (err) => app.log.warn({ err }, "ride sweep failed"),
     ),
     every(
+      ctx,
+      "session-prune",
       3600_000,
-      ctx.state,
       () => pruneEndedSessions(ctx),
       (err) => app.log.warn({ err }, "session prune failed"),
     ),
     // Retention runs hourly, so its first pass comes after the migrations.
     every(
+      ctx,
+      "inbox-prune",
       3600_000,
-      ctx.state,
       () => pruneOldInbox(ctx),
       (err) => app.log.warn({ err }, "inbox prune failed"),
     ),
     every(
+      ctx,
+      "reset-prune",
       3600_000,
-      ctx.state,
       () => pruneResetRows(ctx),
       (err) => app.log.warn({ err }, "password link prune failed"),
+    ),
+    every(
+      ctx,
+      "rate-limit-prune",
+      600_000,
+      () => prunePassedHits(store.db, ctx.clock.now()),
+      (err) => app.log.warn({ err }, "rate limit prune failed"),
     ),
   ];
   app.addHook("onClose", async () => {
@@ -316,6 +315,8 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
           await new Promise((r) => setTimeout(r, waitMs));
         }
       }
+      // Before the first answer, so that nothing is held that another process's notice could miss.
+      await followOtherProcesses(ctx, app.log);
       ctx.state.ready = true;
     },
   };

@@ -125,6 +125,8 @@ export interface Settings {
   liveCacheMs: number;
   /** How long a session found is held in memory before it is read again (ms; 0: always read). */
   sessionCacheMs: number;
+  /** Service processes the start command runs on one port (PostgreSQL only beyond one). */
+  workers: number;
   /** Phones of the operators' accounts that SOS alerts and complaints are sent to. */
   operatorPhones: string[];
   /** Public trip-tracking reads per client address per minute. */
@@ -417,13 +419,20 @@ export const SETTINGS = {
     env: "LIVE_CACHE_MS",
     dflt: 10_000,
     min: 0,
-    what: "longest that the held live rides, captains and request lists may lag a write made by another process (this process's own writes show at once)",
+    what: "longest that the held live rides, captains and request lists may lag a write made by another process (this process's own writes show at once; on PostgreSQL the others' show as soon as their notice arrives, so this only bounds a lost one)",
   }),
   sessionCacheMs: int({
     env: "SESSION_CACHE_MS",
     dflt: 10_000,
     min: 0,
-    what: "how long a sign-in found is held in memory (dropped at once on sign-out, password change and deletion here; another process's sign-out takes up to this long)",
+    what: "how long a sign-in found is held in memory (dropped at once on sign-out, password change and deletion, here and, on PostgreSQL, in every other process as soon as the database's notice arrives)",
+  }),
+  workers: int({
+    env: "WORKERS",
+    dflt: 1,
+    min: 1,
+    max: 64,
+    what: "service processes `npm start` runs on the one port (a worker that dies is started again); more than 1 needs `DATABASE_URL`, as with the embedded SQLite the service refuses to start. Several machines behind a load balancer may share one PostgreSQL the same way",
   }),
   operatorPhones: list({
     env: "OPERATOR_PHONES",

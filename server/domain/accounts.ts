@@ -150,7 +150,7 @@ async function create(
 /** Checks a sign-in; the answer for an account without a password says whether the owner may choose one. */
 export async function login(deps: Deps, guard: GuessGuard, input: { phone: string; pass: string }, ip: string) {
   const phone = phoneOf(input.phone);
-  guard.tryPassword(phone, ip);
+  await guard.tryPassword(phone, ip);
   const account = await accountByPhone(deps.store.db, phone);
   if (!account) throw new DomainError("account.not_found");
   if (!account.pass_hash) {
@@ -159,7 +159,7 @@ export async function login(deps: Deps, guard: GuessGuard, input: { phone: strin
   }
   const pass = passText(input.pass);
   if (!(await checkPassword(account.pass_hash, pass))) throw failWith("account.bad_pass", { badPass: true });
-  guard.forgive(phone);
+  await guard.forgive(phone);
   if (needsRehash(account.pass_hash)) await setPassHash(deps.store.db, account.id, await hashPassword(pass));
   return account;
 }
@@ -172,14 +172,14 @@ function firstPassOpen(deps: Deps, a: Account): boolean {
 export async function setFirstPass(deps: Deps, guard: GuessGuard, input: { phone: string; pass: string }, ip: string) {
   const phone = phoneOf(input.phone);
   const pass = newPassText(input.pass);
-  guard.tryPassword(phone, ip);
+  await guard.tryPassword(phone, ip);
   const account = await accountByPhone(deps.store.db, phone);
   if (!account) throw new DomainError("account.not_found");
   if (account.pass_hash) throw new DomainError("pass.already_set");
   if (!firstPassOpen(deps, account)) throw new DomainError("account.needs_admin");
   const set = await setFirstPassHash(deps.store.db, account.id, await hashPassword(pass), deps.clock.now());
   if (!set) throw new DomainError("pass.already_set");
-  guard.forgive(phone);
+  await guard.forgive(phone);
   await endAccountSessions(deps, account.id);
   return account;
 }
@@ -202,9 +202,9 @@ export async function setOwnPass(
     if (!cur) throw new DomainError("pass.cur_required");
     // A live account always has its phone; the guesses are counted against it as at sign-in.
     const phone = account.phone ?? account.id;
-    guard.tryPassword(phone, ip);
+    await guard.tryPassword(phone, ip);
     if (!(await checkPassword(account.pass_hash, cur))) throw new DomainError("pass.bad_current");
-    guard.forgive(phone);
+    await guard.forgive(phone);
   }
   await setPassHash(deps.store.db, account.id, await hashPassword(pass));
   await endAccountSessions(deps, account.id, keepSession);

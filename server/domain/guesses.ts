@@ -4,39 +4,42 @@
 // right password waits for the window to pass. A good sign-in forgives the
 // phone's count (its owner is back), never the address's. An address already
 // refused counts nothing per phone: made-up numbers from it cost no memory.
-import type { Settings } from "../config.ts";
-import type { Clock } from "../context.ts";
-import { limitedFor, makeLimiter } from "../ratelimit.ts";
+// The counts are the whole service's (ratelimit.ts), however many processes it runs as.
+import type { AppContext } from "../context.ts";
+import { limitedFor, sharedLimiter } from "../ratelimit.ts";
 
 export interface GuessGuard {
   /** Counts one password try for this phone from this address; throws 429 when over either limit. */
-  tryPassword(phone: string, ip: string): void;
+  tryPassword(phone: string, ip: string): Promise<void>;
   /** The phone's owner signed in: his earlier wrong tries no longer count. */
-  forgive(phone: string): void;
+  forgive(phone: string): Promise<void>;
 }
 
-export function makeGuessGuard(clock: Clock, s: Settings): GuessGuard {
+type GuardDeps = Pick<AppContext, "settings" | "store" | "clock">;
+
+export function makeGuessGuard(deps: GuardDeps): GuessGuard {
+  const s = deps.settings;
   const windowMs = s.loginWindowMin * 60_000;
-  const perPhone = makeLimiter(clock, s.loginMaxPerPhone, windowMs);
-  const perAddress = makeLimiter(clock, s.loginMaxPerAddress, windowMs);
+  const perPhone = sharedLimiter(deps, "login-phone", s.loginMaxPerPhone, windowMs);
+  const perAddress = sharedLimiter(deps, "login-address", s.loginMaxPerAddress, windowMs);
   return {
-    tryPassword(phone, ip) {
-      const a = perAddress.hit(addressKey(ip));
+    async tryPassword(phone, ip) {
+      const a = await perAddress.hit(addressKey(ip));
       if (!a.ok) throw limitedFor("auth.limited", a.retryAfterSec);
-      const p = perPhone.hit(phone);
+      const p = await perPhone.hit(phone);
       if (!p.ok) throw limitedFor("auth.limited", p.retryAfterSec);
     },
     forgive(phone) {
-      perPhone.reset(phone);
+      return perPhone.reset(phone);
     },
   };
 }
 
 /** Counts one sign-up from an address; the returned function throws 429 when over the limit. */
-export function makeSignupGuard(clock: Clock, s: Settings): (ip: string) => void {
-  const signups = makeLimiter(clock, s.signupMaxPerAddress, 3600_000);
-  return (ip) => {
-    const r = signups.hit(addressKey(ip));
+export function makeSignupGuard(deps: GuardDeps): (ip: string) => Promise<void> {
+  const signups = sharedLimiter(deps, "signup-address", deps.settings.signupMaxPerAddress, 3600_000);
+  return async (ip) => {
+    const r = await signups.hit(addressKey(ip));
     if (!r.ok) throw limitedFor("signup.limited", r.retryAfterSec);
   };
 }

@@ -2,8 +2,9 @@
 // bearer token), its SHA-256 hash held here. A session ends when unused for the
 // idle time or at its absolute age, whichever comes first. Last use is written
 // at most every few minutes, and a session found is kept in memory for a few
-// seconds (dropped at once when it ends here), so a page polling every second
-// costs a read only now and then; the reads due at one moment go as one query.
+// seconds (dropped at once when it ends here, or in another process sharing
+// PostgreSQL: follow.ts), so a page polling every second costs a read only now
+// and then; the reads due at one moment go as one query.
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext, AreaParts } from "../context.ts";
 import type { Account } from "../store/accounts.ts";
@@ -87,10 +88,12 @@ const held = new Map<string, Held>();
 const inFlight = new Map<string, Promise<{ account: Account; session: Session } | null>>();
 /** Accounts and tokens ended a moment ago: a lookup in flight then must not keep them. */
 const ended = new Map<string, number>();
+/** When everything held was last forgotten at once. */
+let allEndedAt = -Infinity;
 const HELD_MAX = 100_000;
 
 function keep(deps: Deps, h: Held): void {
-  const dropAt = Math.max(ended.get(h.row.token_hash) ?? -Infinity, ended.get(h.account.id) ?? -Infinity);
+  const dropAt = Math.max(ended.get(h.row.token_hash) ?? -Infinity, ended.get(h.account.id) ?? -Infinity, allEndedAt);
   if (h.at - dropAt <= deps.settings.sessionCacheMs) return;
   if (held.size >= HELD_MAX) held.clear();
   held.set(h.row.token_hash, h);
@@ -112,6 +115,12 @@ export function forgetSessions(by: { accountId?: string; tokenHash?: string }, n
     ended.set(by.accountId, now);
   }
   if (ended.size > 10_000) for (const [k, t] of ended) if (now - t > 60_000) ended.delete(k);
+}
+
+/** Forgets every session held: ends made elsewhere may have been missed. */
+export function forgetAllSessions(now = Date.now()): void {
+  held.clear();
+  allEndedAt = now;
 }
 
 /** The live account behind a token, or null for an unknown, ended or expired session. */

@@ -36,6 +36,12 @@ export class SnapshotCache<R extends object> {
     return this.rows;
   }
 
+  /** Another process's changes may have been missed: the next answer waits for a whole read. */
+  reload(): void {
+    if (!this.loading) this.loaded = false;
+    else this.loading.then(() => (this.loaded = false)).catch(() => undefined);
+  }
+
   /** The rows held now, without reading (may be a moment old). */
   held(): ReadonlyMap<string, R> {
     return this.rows;

@@ -6,7 +6,7 @@ import { Type } from "typebox";
 import type { AppContext } from "../context.ts";
 import { Nullable, Ok } from "../../lib/contract/index.ts";
 import { makeClientLogWriter, toRecord } from "../domain/clientlog.ts";
-import { makeLimiter } from "../ratelimit.ts";
+import { sharedLimiter } from "../ratelimit.ts";
 import { addressKey } from "../domain/guesses.ts";
 import { answers } from "./schemas.ts";
 
@@ -26,16 +26,16 @@ export default async function clientLogRoutes(fastify: FastifyInstance, ctx: App
     keepDays: ctx.settings.clientLogDays,
     onError: (err) => app.log.warn({ err }, "client log write failed"),
   });
-  const perClient = makeLimiter(ctx.clock, 30, 60_000);
-  const perAddress = makeLimiter(ctx.clock, 120, 60_000);
+  const perClient = sharedLimiter(ctx, "clientlog-client", 30, 60_000);
+  const perAddress = sharedLimiter(ctx, "clientlog-address", 120, 60_000);
   app.addHook("onClose", () => writer.close());
 
   app.post("/api/clientlog", { schema: { body: LogBody, response: answers({ 200: Ok }) } }, async (req) => {
     const headerCid = req.headers["x-zirvo-cid"];
     const cid = typeof headerCid === "string" ? headerCid : undefined;
     const rec = toRecord(req.body, req.ip, cid, ctx.clock.now());
-    const addressOk = perAddress.hit(addressKey(req.ip)).ok;
-    const clientOk = !rec.cid || perClient.hit(rec.cid).ok;
+    const addressOk = (await perAddress.hit(addressKey(req.ip))).ok;
+    const clientOk = !rec.cid || (await perClient.hit(rec.cid)).ok;
     if (addressOk && clientOk) writer.add(rec);
     return { ok: true } as const;
   });

@@ -7,7 +7,7 @@ import type { AppContext } from "../context.ts";
 import { Nullable, Ok, PushKey, PushTest } from "../../lib/contract/index.ts";
 import { requireUser, userOf } from "../auth.ts";
 import { DomainError } from "../errors.ts";
-import { makeLimiter } from "../ratelimit.ts";
+import { sharedLimiter } from "../ratelimit.ts";
 import { rememberPushToken } from "../domain/sessions.ts";
 import { saveSubscription, sendTestPush } from "../push/notifier.ts";
 import { vapidKeys } from "../push/vapid.ts";
@@ -40,7 +40,7 @@ function deviceOf(req: FastifyRequest): string {
 export default async function pushRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { publicKey } = vapidKeys(ctx.settings);
-  const tests = makeLimiter(ctx.clock, 6, 60_000);
+  const tests = sharedLimiter(ctx, "push-test", 6, 60_000);
 
   app.get("/api/push/key", { schema: { response: answers({ 200: PushKey }) } }, async (_req, reply) => {
     reply.header("cache-control", "no-cache");
@@ -61,7 +61,7 @@ export default async function pushRoutes(fastify: FastifyInstance, ctx: AppConte
 
   app.post("/api/push/test", { schema: { body: NoBody, response: answers({ 200: PushTest }) }, preHandler: requireUser() }, async (req) => {
     const id = userOf(req).account.id;
-    const hit = tests.hit(id);
+    const hit = await tests.hit(id);
     if (!hit.ok) throw new DomainError("req.limited", undefined, undefined, { retryAfterSec: hit.retryAfterSec });
     return sendTestPush(ctx, req.log, id);
   });

@@ -28,12 +28,12 @@ function signupSchema(ctx: AppContext) {
 
 export default async function registerRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const trySignup = makeSignupGuard(ctx.clock, ctx.settings);
+  const trySignup = makeSignupGuard(ctx);
   const forms = [...signupFormsByRole(ctx).values()];
   const bodyLimit = Math.max(ctx.settings.bodyLimit, ...forms.map((f) => f.bodyLimit ?? 0));
 
   app.post("/api/register", { schema: { body: signupSchema(ctx), response: answers({ 201: Registered }) }, bodyLimit }, async (req, reply) => {
-    trySignup(req.ip);
+    await trySignup(req.ip);
     const account = await register(ctx, req.body);
     const s = await startSession(ctx, account.id);
     reply.code(201);

@@ -7,10 +7,11 @@ import { Type } from "typebox";
 import { RouteAnswer } from "../../lib/contract/index.ts";
 import { systemClock, type Clock } from "../context.ts";
 import { DomainError } from "../errors.ts";
-import { makeLimiter } from "../ratelimit.ts";
+import { sharedLimiter } from "../ratelimit.ts";
 import type { LatLng } from "../../lib/geo.ts";
 import { RemoteRoutingError } from "../routing/remote.ts";
 import { routingFor, type RoutingService, type RoutingSettings } from "../routing/service.ts";
+import type { Store } from "../store/db.ts";
 import { answers } from "./schemas.ts";
 
 export interface RouteContext {
@@ -18,6 +19,8 @@ export interface RouteContext {
   /** A service built elsewhere (to share it); otherwise the one for these settings. */
   routing?: RoutingService;
   clock?: Clock;
+  /** Where the per-address counts are shared, when the service runs as several processes. */
+  store?: Store;
 }
 
 const PointText = Type.String({ minLength: 3, maxLength: 64 });
@@ -38,10 +41,10 @@ export default async function routeRoutes(fastify: FastifyInstance, ctx: RouteCo
   // after listening so that no rider waits for it.
   const routing = ctx.routing ?? routingFor(ctx.settings);
   // A captain's page re-routes at most every 10 seconds while driving, and many phones share an address.
-  const limiter = makeLimiter(ctx.clock ?? systemClock, 240, 60_000);
+  const limiter = sharedLimiter({ store: ctx.store, clock: ctx.clock ?? systemClock }, "route", 240, 60_000);
 
   app.get("/api/route", { schema: { querystring, response: answers({ 200: RouteAnswer }) }, attachValidation: true }, async (req) => {
-    const hit = limiter.hit(req.ip);
+    const hit = await limiter.hit(req.ip);
     if (!hit.ok) throw new DomainError("req.limited", 429, undefined, { retryAfterSec: hit.retryAfterSec });
     if (req.validationError) throw new DomainError("route.bad_point");
     const from = parsePoint(req.query.from);

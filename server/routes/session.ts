@@ -17,7 +17,7 @@ export const RoleIn = Type.Unsafe<Role>({ type: "string", enum: [...ROLES] });
 
 export default async function sessionRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const guard = makeGuessGuard(ctx.clock, ctx.settings);
+  const guard = makeGuessGuard(ctx);
 
   /** A new sign-in replaces whatever session the request still carried. */
   async function endPresented(req: FastifyRequest) {

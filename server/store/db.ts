@@ -7,6 +7,7 @@ import pg from "pg";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import type { DB } from "./schema.ts";
 import { migrations } from "./migrations/index.ts";
+import { changeFeed, newOrigin, type ChangeFeed } from "./changes.ts";
 
 export type Db = Kysely<DB>;
 export type Engine = "sqlite" | "postgres";
@@ -16,6 +17,8 @@ export interface Store {
   engine: Engine;
   /** PostgreSQL schema the store works in, when not the default one. */
   schema?: string;
+  /** PostgreSQL only: what this process changed, told to the other processes sharing the database. */
+  changes?: ChangeFeed;
   close(): Promise<void>;
 }
 
@@ -44,13 +47,18 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   if (opts.databaseUrl) {
     const schema = opts.pgSchema;
     if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+    // The database's own change notices (migrations' triggers) carry the origin of the connection that wrote.
+    const origin = newOrigin();
+    // Options the address itself gives (a search_path, say) are kept ahead of ours.
+    const given = new URL(opts.databaseUrl).searchParams.get("options") ?? "";
+    const pgOptions = [given, schema ? `-c search_path=${schema}` : "", `-c zirvo.origin=${origin}`].filter(Boolean).join(" ");
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
       // A database that does not answer at all fails the request in seconds, not at the phone's time limit.
       connectionTimeoutMillis: 5000,
       application_name: schema ? `zirvo:${schema}` : "zirvo",
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      options: pgOptions,
     });
     // Without a listener the pool's error event would end the process; the pool drops
     // the dead client by itself and connects anew on the next query.
@@ -58,7 +66,17 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     drivers.set(db, { pool });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, engine: "postgres", schema, close: () => db.destroy() };
+    const changes = changeFeed(db, { databaseUrl: opts.databaseUrl, pgOptions, origin });
+    return {
+      db,
+      engine: "postgres",
+      schema,
+      changes,
+      async close() {
+        await changes.close();
+        await db.destroy();
+      },
+    };
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(join(opts.dataDir, "zirvo.db"));

@@ -314,6 +314,20 @@ export interface InvitationsTable {
   reward_ride_id: string | null;
 }
 
+/** Hits of one limiter's key in the window from `start` to `until`, shared by every process. */
+export interface RateLimitsTable {
+  key: string;
+  start: number;
+  until: number;
+  n: number;
+}
+
+/** When a background job last ran, whichever process ran it. */
+export interface JobRunsTable {
+  name: string;
+  ran_at: number;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
@@ -339,4 +353,6 @@ export interface DB {
   reset_requests: ResetRequestsTable;
   reset_limits: ResetLimitsTable;
   invitations: InvitationsTable;
+  rate_limits: RateLimitsTable;
+  job_runs: JobRunsTable;
 }

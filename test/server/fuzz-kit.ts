@@ -36,8 +36,11 @@ interface Known {
   numbers: number[];
 }
 
-/** Tables written after the answer (the client log is flushed in batches), so not the request's doing. */
-const WRITTEN_LATER = new Set(["client_log"]);
+/**
+ * Tables written after the answer (the client log is flushed in batches), so not the request's doing,
+ * and the limits' counts, which a refused try still adds to.
+ */
+const WRITTEN_LATER = new Set(["client_log", "rate_limits"]);
 
 /** Numbers JSON can carry but JSON.stringify never writes; put in the body text as they are. */
 const RAW_NUMBERS = ["1e400", "-1e400", "-0", "1E+308", "0.1e-400"];

@@ -1,9 +1,11 @@
 // The captains the dispatch can count on, held as a snapshot
-// (snapshot-cache.ts): read whole every `liveCacheMs` (the changes of other
-// processes), patched in place by this process's heartbeats and positions,
-// and read again for just the captains concerned after a change of who may
-// take requests (receiving switched, a ride taken or ended, an approval, a
-// rating). Who counts is decided here, with the clock, at each use.
+// (snapshot-cache.ts): read whole every `liveCacheMs` (what a lost notice of
+// another process costs), patched in place by heartbeats and positions, and
+// read again for just the captains concerned after a change of who may take
+// requests (receiving switched, a ride taken or ended, an approval, a
+// rating). Both come from this process's writes and, through the database's
+// notices (follow.ts), from those of the other processes. Who counts is
+// decided here, with the clock, at each use.
 import type { Settings } from "../../config.ts";
 import type { Clock } from "../../context.ts";
 import type { Store } from "../../store/db.ts";
@@ -53,12 +55,35 @@ export function fleet(deps: FleetDeps): Promise<Map<string, FleetRow>> {
 
 /** Who may take requests changed for these captains (receiving, a ride taken or ended, approval, wallet, rating). */
 export function fleetChanged(store: Store, ids: (string | null | undefined)[]): void {
+  fleetChangedHere(store, ids);
+  store.changes?.publish(
+    "captain",
+    ids.filter((id) => !!id),
+  );
+}
+
+/** The same, for this process's copy alone (another process told us). */
+export function fleetChangedHere(store: Store, ids: (string | null | undefined)[]): void {
   // A fleet not read yet reads everyone at its first use.
   fleets.get(store)?.rows.changed(ids);
 }
 
+/** Another process's changes may have been missed: the next use reads the fleet whole. */
+export function fleetReload(store: Store): void {
+  const f = fleets.get(store);
+  if (!f) return;
+  f.rows.reload();
+  f.counts = null;
+}
+
 /** A captain's position or sign of life, kept without reading the database again. */
 export function fleetPatch(deps: FleetDeps, id: string, patch: Partial<FleetRow>): void {
+  fleetPatchHere(deps, id, patch);
+  deps.store.changes?.publish("position", [{ id, ...patch }]);
+}
+
+/** The same, for this process's copy alone. */
+export function fleetPatchHere(deps: FleetDeps, id: string, patch: Partial<FleetRow>): void {
   const f = fleetOf(deps);
   const now = deps.clock.now();
   const row = f.rows.held().get(id);

@@ -26,6 +26,11 @@ export class LiveIndex {
     return this.byAccount.get(key(role, accountId));
   }
 
+  /** What is held may have missed writes: everything is read again before the next answer. */
+  reload(): void {
+    this.rides?.reload();
+  }
+
   /** A ride was written: who holds it is read again before the next answer. */
   changed(rideId: string): void {
     this.rides?.changed([rideId]);

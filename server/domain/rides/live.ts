@@ -1,10 +1,12 @@
 // In-process caches of what pages poll every second or three: which live ride
 // an account has, and that ride with its people, chat and sightings. Every
 // ride write of this process (write.ts) drops the entries it touches after it
-// has committed, and positions are patched in, so a poll never sees less than its own writes; writes of another
-// process (an operator's command, a second instance) show after at most
-// `liveCacheMs`. A read that was under way when its entry was dropped is
-// answered but not kept.
+// has committed, and positions are patched in, so a poll never sees less than
+// its own writes; writes of other processes sharing PostgreSQL (a second
+// instance, an operator's command) drop them the same way as soon as their
+// notice arrives (follow.ts), and `liveCacheMs` bounds what a lost notice
+// costs. A read that was under way when its entry was dropped is answered but
+// not kept.
 import type { Settings } from "../../config.ts";
 import type { Db, Store } from "../../store/db.ts";
 import type { DriverCardRow } from "../../store/drivers.ts";
@@ -138,10 +140,24 @@ export class LiveCache {
       else (e.dirty ??= new Set()).add(rideId);
     }
     this.index.changed(rideId);
+    this.forgetMoney(accountIds);
+  }
+
+  /** Forgets the captains' held money (a ride of theirs was written). */
+  forgetMoney(accountIds: (string | null | undefined)[]): void {
     for (const id of accountIds) {
       if (!id) continue;
       for (const k of this.money.keys()) if (k.startsWith(`${id}:`)) this.money.delete(k);
     }
+  }
+
+  /** Forgets everything held (writes elsewhere may have been missed); reads in flight are answered but not kept. */
+  clear(): void {
+    this.bundles.clear();
+    this.open.clear();
+    this.money.clear();
+    this.ridesOfDriver.clear();
+    this.index.reload();
   }
 
   /**

@@ -2,8 +2,8 @@
 // has committed, this process's caches follow by themselves: the ride's held
 // record, the live-ride answers of its people, the captains' request lists,
 // the captain's money and, when asked, who may take requests. A poll after a
-// write of this process therefore never sees less than that write; another
-// process's writes show within `liveCacheMs`.
+// write of this process therefore never sees less than that write; the other
+// processes sharing the database are told the same (follow.ts).
 import type { Settings } from "../../config.ts";
 import type { Db, Store } from "../../store/db.ts";
 import type { RideRow } from "../../store/rides.ts";
@@ -38,6 +38,17 @@ export function refreshAfterCommit(deps: WriteDeps, rides: RideRef[], opts: Writ
 function refresh(deps: WriteDeps, rides: RideRef[], opts: WriteOpts): void {
   const live = liveOf(deps);
   for (const r of rides) live.touch(r.id, [r.rider_id, r.driver_id]);
+  const feed = deps.store.changes;
+  if (feed) {
+    feed.publish(
+      "ride",
+      rides.map((r) => r.id),
+    );
+    feed.publish(
+      "money",
+      rides.flatMap((r) => [r.rider_id, r.driver_id]).filter((id) => !!id),
+    );
+  }
   if (opts.fleet)
     fleetChanged(
       deps.store,

@@ -13,6 +13,7 @@ import * as m0009 from "./0009_audit.ts";
 import * as m0010 from "./0010_captain_papers.ts";
 import * as m0011 from "./0011_password_resets.ts";
 import * as m0012 from "./0012_invitations.ts";
+import * as m0013 from "./0013_shared_processes.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001_client_log": m0001,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   "0010_captain_papers": m0010,
   "0011_password_resets": m0011,
   "0012_invitations": m0012,
+  "0013_shared_processes": m0013,
 };
