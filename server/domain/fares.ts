@@ -1,40 +1,11 @@
-// The published tariff: a starting charge, then each kilometre one pound
-// cheaper than the one before down to a floor; a part kilometre is charged in
-// proportion and a very short trip as 500 m. Prices are whole pounds.
+// Prices from the published tariff (lib/tariff.ts): both types' fares for a
+// trip, the loyalty discount and when it is due.
 import type { VehicleType } from "../store/schema.ts";
+import { fareOf } from "../../lib/tariff.ts";
+
+export { exactFare, fareOf } from "../../lib/tariff.ts";
 
 export const VEHICLE_TYPES: readonly VehicleType[] = ["car", "moto"];
-
-interface Tariff {
-  start: number;
-  firstKm: number;
-  floorKm: number;
-}
-
-export const TARIFF: Record<VehicleType, Tariff> = {
-  car: { start: 25, firstKm: 11, floorKm: 5 },
-  moto: { start: 18, firstKm: 9, floorKm: 5 },
-};
-
-/** The shortest distance charged, in km. */
-export const MIN_CHARGED_KM = 0.5;
-
-/** The exact price of a trip before rounding. */
-export function exactFare(type: VehicleType, km: number): number {
-  const t = TARIFF[type];
-  const charged = Math.max(MIN_CHARGED_KM, Number.isFinite(km) ? km : 0);
-  let total = t.start;
-  for (let k = 0; k < charged; k++) {
-    const rate = Math.max(t.floorKm, t.firstKm - k);
-    total += rate * Math.min(1, charged - k);
-  }
-  return total;
-}
-
-/** The price the rider is shown and pays, in whole pounds (halves round up). */
-export function fareOf(type: VehicleType, km: number): number {
-  return Math.round(exactFare(type, km) + 1e-9);
-}
 
 export function faresFor(km: number): Record<VehicleType, number> {
   return { car: fareOf("car", km), moto: fareOf("moto", km) };
