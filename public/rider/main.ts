@@ -35,7 +35,6 @@ import {
   openPickOrRequest,
   pickCaptain,
   request,
-  riderPushSilent,
   switchAskType,
   switchNo,
   switchOfferAnswer,
@@ -50,6 +49,9 @@ import { iosHint, closeIosHint } from "./screens/ios.ts";
 import { callAdmin, shareTrip, sos, startTrip } from "./trip.ts";
 import { NO_CAP_REASON_HOLD_SEC, altRequest, cancelRetype, cancelSilent, cancelTap, leaveCancelled, retryLast, sendWhy } from "./cancel.ts";
 import { complain, cspStars, rateHist, sendRating } from "./rating.ts";
+import { renewAfterLoad, riderAskPush, riderPushSilent, riderSubscribe } from "./push.ts";
+import { onRiderPhoto } from "./photo.ts";
+import { carryInvite, useInviteCode } from "./invite.ts";
 import { PTL } from "./scan.ts";
 import { WAIT_CALM_SEC } from "./times.ts";
 import { QSTOP } from "../../lib/arabic.ts";
@@ -90,7 +92,7 @@ function sugGo(name: string): void {
 const __curRide = () => S.cur;
 /** The phone's back button: the captain list, else the map search box. */
 const __zirvoBackClose = () => closePick() || closeBox();
-const __zirvoPushAllow = () => W.pushSubscribe({ ask: true });
+const __zirvoPushAllow = riderAskPush;
 
 function wrongAccount(role: unknown): void {
   const h = W.html;
@@ -145,7 +147,10 @@ async function init(): Promise<void> {
     W.bootLog("boot-fail", "session " + (e as Error).message);
     return W.netRetryScreen((e as ApiError).maint ? "maint" : "");
   }
-  if (!signedIn) return W.showLogin();
+  if (!signedIn) {
+    W.showLogin();
+    return carryInvite();
+  }
   try {
     S.me = await W.api("/api/me");
   } catch (e) {
@@ -158,6 +163,7 @@ async function init(): Promise<void> {
   if (W.needPass()) return W.showSetPass();
   if (S.me?.role !== "rider") return wrongAccount(S.me?.role);
   riderPushSilent();
+  renewAfterLoad();
   buildShell();
   W.showApp();
   W.pushOnboarding("rider", __zirvoPushAllow);
@@ -227,6 +233,11 @@ publish({
   __curRide,
   __zirvoBackClose,
   __zirvoPushAllow,
+  riderSubscribe,
+  riderPushSilent,
+  riderAskPush,
+  onRiderPhoto,
+  useInviteCode,
   // Tables and constants the page's markup and its readers name.
   QSTOP,
   PTL,

@@ -11,6 +11,7 @@ import type { NearCaptains, SwitchAnswer } from "../../lib/contract/index.ts";
 import { S, W, blog, noneOf, other, someOf, vtName, type Ride, type Vt } from "./state.ts";
 import { setPin } from "./pins.ts";
 import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
+import { riderAskPush, riderPushSilent } from "./push.ts";
 
 /** Tells the rider something about his request: a line on the screen, redrawn with it. */
 export function say(text: string): void {
@@ -18,9 +19,6 @@ export function say(text: string): void {
   requestRender();
   if (!document.getElementById("rsay")) alert(text);
 }
-
-const riderAskPush = () => void W.pushSubscribe({ ask: true }).catch(() => false);
-export const riderPushSilent = () => void W.pushSubscribe({}).catch(() => false);
 
 const statusOf = (e: unknown) => (e as ApiError)?.status ?? "net";
 const msgOf = (e: unknown) => String((e as Error)?.message ?? "");
@@ -182,7 +180,7 @@ export async function request(skipAsk = false, fromType?: Vt): Promise<void> {
   S.askingSheet = true;
   S.sayText = "";
   try {
-    if (!skipAsk) riderAskPush();
+    if (!skipAsk) void riderAskPush();
     const { from, to } = S.pin;
     blog("req-tap", `${from ? "from " + pt4(from) : "no-from"}${to ? " to " + pt4(to) : " no-to"} ${S.vt}`);
     const ft = S.pin.fromText ?? "";

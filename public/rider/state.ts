@@ -86,6 +86,10 @@ export const S = {
   starsAsked: false,
   ratedId: "",
   ending: false,
+  // The account and offers tabs: the photo's status line, a friend's code on its way and why it was refused.
+  photoLine: "",
+  inviteBusy: false,
+  inviteErr: "",
 };
 
 /** The map and its markers; the inert map until the engine is there. */

@@ -13,7 +13,9 @@ import { pickSheet } from "./pick.ts";
 import { waitingCard } from "./waiting.ts";
 import { cancelCard, finishCard } from "./ended.ts";
 import { tripAfterPaint } from "../trip.ts";
-import { meScreen, offersScreen, tripsScreen } from "./tabs.ts";
+import { tripsScreen } from "./history.ts";
+import { offersScreen } from "./offers.ts";
+import { meScreen } from "./account.ts";
 
 const focusInName = () => {
   const id = document.activeElement?.id;
