@@ -10,6 +10,7 @@
 //   captains, rides, SOS alerts and complaints: see cli/rides-admin.ts
 //   password links: see cli/reset-admin.ts
 //   captains' applications and papers: see cli/captains-admin.ts
+//   backups and the move to PostgreSQL: see cli/backup-admin.ts
 // Each command uses the same domain and storage modules as the HTTP routes, and
 // each run is added to the operators' record with who ran it (ZIRVO_OPERATOR, or the login name).
 import { userInfo } from "node:os";
@@ -22,6 +23,7 @@ import { recentClientLogs } from "../store/clientlog.ts";
 import { rideCommands } from "./rides-admin.ts";
 import { resetCommands } from "./reset-admin.ts";
 import { captainCommands } from "./captains-admin.ts";
+import { backupCommands } from "./backup-admin.ts";
 import { listAccounts } from "../store/accounts.ts";
 import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
 import { accountsOf, audienceOf, postNotice } from "../domain/notices.ts";
@@ -185,6 +187,7 @@ const commands: Record<string, { help: string; run: Command }> = {
   ...rideCommands,
   ...resetCommands,
   ...captainCommands,
+  ...backupCommands,
 };
 
 /** The account, ride or notice a command names, for finding its record again. */
