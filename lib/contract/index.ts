@@ -11,6 +11,7 @@ export * from "./profile.ts";
 export * from "./invites.ts";
 export * from "./papers.ts";
 export * from "./captain-summary.ts";
+export * from "./captain-account.ts";
 export * from "./receiving.ts";
 export * from "./session.ts";
 export * from "./reset.ts";

@@ -5,6 +5,7 @@ import { Type, type Static, type TObject, type TOptional, type TSchema } from "t
 import { OneOf, VehicleType } from "./shared.ts";
 import { PapersProfilePart } from "./papers.ts";
 import { InviteProfilePart } from "./invites.ts";
+import { LastTopup } from "./captain-summary.ts";
 
 function optional<P extends Record<string, TSchema>>(props: P): { [K in keyof P]: TOptional<P[K]> } {
   return Object.fromEntries(Object.entries(props).map(([k, v]) => [k, Type.Optional(v)])) as { [K in keyof P]: TOptional<P[K]> };
@@ -45,8 +46,9 @@ export type CaptainProfilePart = Static<typeof CaptainProfilePart>;
 export const PushProfilePart = strict({
   pushCount: Type.Integer(),
   pushBroken: Type.Boolean(),
-  /** A phone app's platform, `web` for a browser subscription, or `none`. */
+  /** How the service can send to him: `native` (the phone app), `web` (a browser subscription only) or `none`. */
   reach: Type.String(),
+  /** Newly approved and held out of dispatch until a notification can reach his phone. */
   notifyGate: Type.Boolean(),
 });
 export type PushProfilePart = Static<typeof PushProfilePart>;
@@ -54,6 +56,10 @@ export type PushProfilePart = Static<typeof PushProfilePart>;
 /** Whether his picture (and a captain's car photo) can be fetched. */
 export const PicturesProfilePart = strict({ hasPhoto: Type.Boolean(), hasCarPhoto: Type.Optional(Type.Boolean()) });
 export type PicturesProfilePart = Static<typeof PicturesProfilePart>;
+
+/** The captain's last top-up request, while it waits or once refused. */
+export const TopupProfilePart = strict({ topup: Type.Optional(LastTopup) });
+export type TopupProfilePart = Static<typeof TopupProfilePart>;
 
 export const Profile = strict({
   id: Type.String(),
@@ -67,5 +73,6 @@ export const Profile = strict({
   ...optional(PicturesProfilePart.properties),
   ...optional(PapersProfilePart.properties),
   ...optional(InviteProfilePart.properties),
+  ...optional(TopupProfilePart.properties),
 });
 export type Profile = Static<typeof Profile>;
