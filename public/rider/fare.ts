@@ -55,6 +55,7 @@ export async function fetchEstimate(from: Pt, to: Pt): Promise<Estimate | null> 
         fares: body.fares,
         km: body.km,
         loyalty: !!body.loyalty,
+        ...(body.invite ? { invite: true } : {}),
         ...(Number(body.expireMin) > 0 ? { expireMin: Number(body.expireMin) } : {}),
       };
     return { error: typeof body?.error === "string" && body.error ? body.error : "حصلت مشكلة" };

@@ -35,6 +35,7 @@ function fareCard() {
     h`<button type="button" class="rvt${S.vt === t ? " on" : ""}" id="vt-${t}" data-c="cspSetVt" data-a='${JSON.stringify([t])}'>${W.rawHtml(W.vehSvg(t, 30))}<b>${vtName(t)}</b><span>${W.M(e.fares![t])} جنيه</span></button>`;
   return h`<section class="card rfare" id="fare"><b>المسافة ${e.km} كم</b>
     ${e.loyalty && h`<p class="rok">خصم ولاء 10٪ متطبق على الأسعار دي ✓</p>`}
+    ${e.invite && h`<p class="rok">خصم دعوة 10٪ متطبق على الأسعار دي ✓</p>`}
     <div class="rvts">${chip("car")}${chip("moto")}</div></section>`;
 }
 
