@@ -44,6 +44,8 @@ import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
 import resetRoutes from "./routes/reset.ts";
 import inviteRoutes from "./routes/invites.ts";
+import opsRoutes from "./routes/ops/index.ts";
+import { pruneEndedOpsSessions } from "./domain/ops/sessions.ts";
 import requestLog from "./request-log.ts";
 import metrics from "./metrics/service.ts";
 import healthRoutes from "./routes/health.ts";
@@ -255,6 +257,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(trackRoutes, ctx);
   await app.register(resetRoutes, ctx);
   await app.register(inviteRoutes, ctx);
+  await app.register(opsRoutes, ctx);
   await app.register(pageRoutes, ctx);
 
   // Background work; each job stops when the app closes.
@@ -287,6 +290,13 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
       3600_000,
       () => pruneResetRows(ctx),
       (err) => app.log.warn({ err }, "password link prune failed"),
+    ),
+    every(
+      ctx,
+      "ops-session-prune",
+      3600_000,
+      () => pruneEndedOpsSessions(ctx),
+      (err) => app.log.warn({ err }, "console session prune failed"),
     ),
     every(
       ctx,

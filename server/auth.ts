@@ -7,13 +7,13 @@ import fp from "fastify-plugin";
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { AppContext } from "./context.ts";
 import { DomainError } from "./errors.ts";
-import type { Account, Role } from "./domain/accounts.ts";
+import type { AppAccount, Role } from "./domain/accounts.ts";
 import { accountOfToken, type Deps, type Session, type StartedSession } from "./domain/sessions.ts";
 
 export const SESSION_COOKIE = "zirvo_sid";
 
 export interface SessionUser {
-  account: Account;
+  account: AppAccount;
   session: Session;
 }
 

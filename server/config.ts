@@ -129,6 +129,10 @@ export interface Settings {
   workers: number;
   /** Phones of the operators' accounts that SOS alerts and complaints are sent to. */
   operatorPhones: string[];
+  /** An operator's console session ends this long after sign-in, used or not (hours). */
+  opsSessionHours: number;
+  /** Key (64 hex digits) that the operators' second-factor secrets are kept under; empty: generated into DATA_DIR. */
+  opsTotpKey: string;
   /** Public trip-tracking reads per client address per minute. */
   trackMaxPerMin: number;
   /** Hours a password link works (once). */
@@ -438,6 +442,17 @@ export const SETTINGS = {
     env: "OPERATOR_PHONES",
     dflt: [],
     what: "phones (comma-separated) of the accounts that SOS alerts and complaints are pushed to",
+  }),
+  opsSessionHours: int({
+    env: "OPS_SESSION_HOURS",
+    dflt: 12,
+    min: 1,
+    max: 168,
+    what: "hours an operator's console sign-in lasts, used or not (the apps' sign-ins last `SESSION_MAX_DAYS`)",
+  }),
+  opsTotpKey: text({
+    env: "OPS_TOTP_KEY",
+    what: "64 hex digits: the key that operators' second-factor secrets are encrypted under; unset, one is generated once into `DATA_DIR/ops-totp.key` and kept (a new key voids every enrolled second factor)",
   }),
   trackMaxPerMin: int({ env: "TRACK_MAX_PER_MIN", dflt: 60, min: 1, what: "public trip-tracking reads per client address per minute" }),
   resetLinkHours: int({

@@ -34,10 +34,7 @@ export const OpsSignedIn = Type.Object({ ok: Type.Literal(true), me: OpsMe }, { 
 export type OpsSignedIn = Static<typeof OpsSignedIn>;
 
 /** POST /api/ops/totp/start: the secret, shown this once, as an address for an authenticator app. */
-export const OpsTotpStarted = Type.Object(
-  { uri: Type.String(), secret: Type.String(), issuer: Type.String() },
-  { additionalProperties: false },
-);
+export const OpsTotpStarted = Type.Object({ uri: Type.String(), secret: Type.String(), issuer: Type.String() }, { additionalProperties: false });
 export type OpsTotpStarted = Static<typeof OpsTotpStarted>;
 
 /** An operator account, as an admin lists them (GET/POST /api/ops/operators). */
@@ -179,8 +176,6 @@ export type OpsRides = Static<typeof OpsRides>;
 export const TIMELINE_KINDS = [
   "requested",
   "scheduled",
-  "type_changed",
-  "type_offered",
   "notified",
   "offered",
   "seen",
@@ -190,11 +185,12 @@ export const TIMELINE_KINDS = [
   "started",
   "completed",
   "cancelled",
-  "rated",
   "commission",
   "sos",
   "complaint",
   "message",
+  /** An operator's action on the ride (a type offered or moved), from the operators' record. */
+  "operator",
 ] as const;
 export const TimelineKind = OneOf(TIMELINE_KINDS);
 export type TimelineKind = Static<typeof TimelineKind>;

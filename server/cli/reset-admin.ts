@@ -7,25 +7,12 @@ import type { Settings } from "../config.ts";
 import { systemClock } from "../context.ts";
 import { DomainError } from "../errors.ts";
 import { phoneOf } from "../domain/accounts.ts";
-import { linkPath, markLinkSent, openRequests, operatorLink } from "../domain/resets.ts";
+import { markLinkSent, openRequests, operatorMessage } from "../domain/resets.ts";
 import type { Store } from "../store/db.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
 
 const iso = (t: number) => new Date(t).toISOString();
-
-/** The text the operator sends: who it is from, the link, how long it works, and what to do if he never asked. */
-function whatsappText(name: string, link: string, hours: number): string {
-  return [
-    `أهلاً ${name}، معاك زيرفو. ده لينك تغيير باسورد حسابك:`,
-    link,
-    `افتحه واختار باسورد جديد، وبعدها هتدخل على حسابك على طول. اللينك بيشتغل مرة واحدة بس خلال ${hours} ساعة.`,
-    "لو مش انت اللي طلبته، متفتحوش وكلّمنا.",
-  ].join("\n");
-}
-
-/** A chat with the number, the message written in (Egyptian numbers in their international form). */
-const whatsappUrl = (phone: string, text: string) => `https://wa.me/2${phone.slice(1)}?text=${encodeURIComponent(text)}`;
 
 function phoneArg(args: string[]): string {
   const { values } = parseArgs({ args, options: { phone: { type: "string" } } });
@@ -50,13 +37,8 @@ export const resetCommands: Record<string, { help: string; run: Command }> = {
     help: "reset:link --phone P   a new password link for the account (replacing any earlier one), with its WhatsApp message; needs PUBLIC_URL",
     async run(store, args, settings) {
       const phone = phoneArg(args);
-      if (!settings.publicUrl) throw new Error("PUBLIC_URL is not set: the link needs the service's public address (e.g. https://zirvo.example)");
-      const made = await operatorLink({ store, settings, clock: systemClock }, phone);
-      const link = settings.publicUrl + linkPath(made.token);
-      const message = whatsappText(made.account.name, link, settings.resetLinkHours);
-      console.log(
-        JSON.stringify({ phone, name: made.account.name, link, expiresAt: iso(made.expiresAt), message, whatsapp: whatsappUrl(phone, message) }),
-      );
+      const m = await operatorMessage({ store, settings, clock: systemClock }, phone);
+      console.log(JSON.stringify({ phone, name: m.account.name, link: m.link, expiresAt: iso(m.expiresAt), message: m.message, whatsapp: m.whatsapp }));
     },
   },
   "reset:sent": {

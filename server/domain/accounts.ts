@@ -14,8 +14,10 @@ import {
   insertAccount,
   isUniqueViolation,
   setFirstPassHash,
+  isAppAccount,
   setPassHash,
   type Account,
+  type AppAccount,
 } from "../store/accounts.ts";
 import { deleteAccountSessions } from "../store/sessions.ts";
 import type { GuessGuard } from "./guesses.ts";
@@ -24,7 +26,9 @@ import { endAccountSessions, type Deps } from "./sessions.ts";
 
 export type { Account };
 export type { SignupForm } from "../context.ts";
-export type Role = Account["role"];
+export { isAppAccount, type AppAccount };
+/** The apps' roles; an `operator` account signs in to the operators' console alone. */
+export type Role = AppAccount["role"];
 export const ROLES: readonly Role[] = ["rider", "driver"];
 
 const OTHER_ROLE_NOTE: Record<Role, string> = {
@@ -110,16 +114,16 @@ export async function register(deps: Deps & Pick<AppContext, "areas">, input: Si
   return create(deps, { name, phone, role: input.role, passHash }, (trx, account) => form.save?.(deps, trx, account, input));
 }
 
-async function refuseTaken(deps: Deps, phone: string, role: Role): Promise<void> {
+async function refuseTaken(deps: Deps, phone: string, role: Account["role"]): Promise<void> {
   const existing = await accountByPhone(deps.store.db, phone);
   if (!existing) return;
-  if (existing.role === role) throw new DomainError("phone_taken");
+  if (existing.role === role || role === "operator" || !isAppAccount(existing)) throw new DomainError("phone_taken");
   throw new DomainError("phone_other_role", 409, OTHER_ROLE_NOTE[existing.role]);
 }
 
 async function create(
   deps: Deps,
-  a: { name: string; phone: string; role: Role; passHash: string | null },
+  a: { name: string; phone: string; role: Account["role"]; passHash: string | null },
   more?: (trx: Db, account: Account) => Promise<void> | undefined,
 ): Promise<Account> {
   const now = deps.clock.now();
@@ -152,7 +156,7 @@ export async function login(deps: Deps, guard: GuessGuard, input: { phone: strin
   const phone = phoneOf(input.phone);
   await guard.tryPassword(phone, ip);
   const account = await accountByPhone(deps.store.db, phone);
-  if (!account) throw new DomainError("account.not_found");
+  if (!isAppAccount(account)) throw new DomainError("account.not_found");
   if (!account.pass_hash) {
     if (firstPassOpen(deps, account)) throw failWith("account.needs_pass", { needsPass: true });
     throw new DomainError("account.needs_admin");
@@ -174,7 +178,7 @@ export async function setFirstPass(deps: Deps, guard: GuessGuard, input: { phone
   const pass = newPassText(input.pass);
   await guard.tryPassword(phone, ip);
   const account = await accountByPhone(deps.store.db, phone);
-  if (!account) throw new DomainError("account.not_found");
+  if (!isAppAccount(account)) throw new DomainError("account.not_found");
   if (account.pass_hash) throw new DomainError("pass.already_set");
   if (!firstPassOpen(deps, account)) throw new DomainError("account.needs_admin");
   const set = await setFirstPassHash(deps.store.db, account.id, await hashPassword(pass), deps.clock.now());
@@ -210,13 +214,20 @@ export async function setOwnPass(
   await endAccountSessions(deps, account.id, keepSession);
 }
 
-/** An account made by the operators; without a password its owner chooses one at his first sign-in. */
-export async function createByOperator(deps: Deps, input: { name: string; phone: string; role: Role; pass?: string }): Promise<Account> {
+/**
+ * An account made by the operators; without a password its owner chooses one
+ * at his first sign-in. `more` keeps what the role adds, in its transaction.
+ */
+export async function createByOperator(
+  deps: Deps,
+  input: { name: string; phone: string; role: Account["role"]; pass?: string },
+  more?: (trx: Db, account: Account) => Promise<void>,
+): Promise<Account> {
   const phone = phoneOf(input.phone);
   const name = nameOf(input.name);
   const passHash = input.pass === undefined ? null : await hashPassword(newPassText(input.pass));
   await refuseTaken(deps, phone, input.role);
-  return create(deps, { name, phone, role: input.role, passHash });
+  return create(deps, { name, phone, role: input.role, passHash }, more);
 }
 
 /** Operators' reset: a new password, or none (the owner chooses one by phone within the window). Signs out everywhere. */
@@ -251,6 +262,7 @@ export async function deleteAccount(deps: Deps & Pick<AppContext, "areas">, acco
 
 /** The profile record of a signed-in account: this area's fields, then every other area's. */
 export async function profile(deps: Deps & Pick<AppContext, "areas">, a: Account): Promise<Profile> {
+  if (!isAppAccount(a)) throw new DomainError("session.wrong_role");
   const out: Profile = { id: a.id, role: a.role, name: a.name, phone: a.phone ?? "", hasPass: a.pass_hash !== null };
   for (const area of deps.areas) if (area.profile) Object.assign(out, await area.profile(deps, a));
   return out;

@@ -9,7 +9,7 @@ import { isMobile, normPhone } from "../../lib/phone.ts";
 import { DomainError } from "../errors.ts";
 import type { AreaParts } from "../context.ts";
 import { limitedFor } from "../ratelimit.ts";
-import { accountById, accountByPhone, setPassHash, type Account } from "../store/accounts.ts";
+import { accountById, accountByPhone, isAppAccount, setPassHash, type Account, type AppAccount } from "../store/accounts.ts";
 import { recordAudit } from "../store/audit.ts";
 import type { Db } from "../store/db.ts";
 import { reachRow } from "../store/notify.ts";
@@ -72,7 +72,8 @@ export async function startReset(deps: Deps, send: SendNow, raw: string, ip: str
   if (!/^01\d{9}$/.test(phone)) throw new DomainError("account.bad_phone");
   await countRequest(deps, phone, ip);
   const account = isMobile(phone) ? await accountByPhone(deps.store.db, phone) : undefined;
-  return { later: account ? () => sendLink(deps, send, account) : null };
+  // Operators' passwords are set from the command line only.
+  return { later: isAppAccount(account) ? () => sendLink(deps, send, account) : null };
 }
 
 function linkNotice(deps: Deps, token: string): Notice {
@@ -142,7 +143,7 @@ export async function checkLink(deps: Deps, token: string): Promise<void> {
  * every session ended and the operators' record written in one transaction:
  * of two uses at once, one succeeds and the other finds the link used.
  */
-export async function finishReset(deps: Deps, token: string, rawPass: string): Promise<Account> {
+export async function finishReset(deps: Deps, token: string, rawPass: string): Promise<AppAccount> {
   const pass = newPassText(rawPass);
   const { db } = deps.store;
   const link = await liveLink(db, token, deps.clock.now());
@@ -154,7 +155,7 @@ export async function finishReset(deps: Deps, token: string, rawPass: string): P
     const accountId = await takeLink(trx, hash, now);
     if (!accountId) throw refusal(await linkByHash(trx, hash), now);
     const a = await accountById(trx, accountId);
-    if (!a || a.deleted_at !== null) throw new DomainError("reset.unknown");
+    if (!isAppAccount(a) || a.deleted_at !== null) throw new DomainError("reset.unknown");
     await setPassHash(trx, accountId, passHash);
     await deleteAccountSessions(trx, accountId);
     await setRequestState(trx, accountId, "done", now);
@@ -168,8 +169,30 @@ export async function finishReset(deps: Deps, token: string, rawPass: string): P
 /** An operator's link for the account of a number, to send by WhatsApp. */
 export async function operatorLink(deps: Deps, phone: string): Promise<{ account: Account; token: string; expiresAt: number }> {
   const account = await accountByPhone(deps.store.db, phone);
-  if (!account) throw new DomainError("account.not_found");
+  if (!isAppAccount(account)) throw new DomainError("account.not_found");
   return { account, ...(await newLink(deps, account.id, "operator", "made")) };
+}
+
+/** The text the operator sends: who it is from, the link, how long it works, and what to do if he never asked. */
+function whatsappText(name: string, link: string, hours: number): string {
+  return [
+    `أهلاً ${name}، معاك زيرفو. ده لينك تغيير باسورد حسابك:`,
+    link,
+    `افتحه واختار باسورد جديد، وبعدها هتدخل على حسابك على طول. اللينك بيشتغل مرة واحدة بس خلال ${hours} ساعة.`,
+    "لو مش انت اللي طلبته، متفتحوش وكلّمنا.",
+  ].join("\n");
+}
+
+/** A chat with the number, the message written in (Egyptian numbers in their international form). */
+const whatsappUrl = (phone: string, text: string) => `https://wa.me/2${phone.slice(1)}?text=${encodeURIComponent(text)}`;
+
+/** An operator's link for a number with the WhatsApp message that carries it; needs the service's public address. */
+export async function operatorMessage(deps: Deps, phone: string) {
+  if (!deps.settings.publicUrl) throw new Error("PUBLIC_URL is not set: the link needs the service's public address (e.g. https://zirvo.example)");
+  const made = await operatorLink(deps, phone);
+  const link = deps.settings.publicUrl + linkPath(made.token);
+  const message = whatsappText(made.account.name, link, deps.settings.resetLinkHours);
+  return { account: made.account, link, message, whatsapp: whatsappUrl(phone, message), expiresAt: made.expiresAt };
 }
 
 /** The operator sent the link he made. */

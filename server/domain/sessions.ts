@@ -7,7 +7,7 @@
 // and then; the reads due at one moment go as one query.
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext, AreaParts } from "../context.ts";
-import type { Account } from "../store/accounts.ts";
+import { isAppAccount, type Account, type AppAccount } from "../store/accounts.ts";
 import type { Db } from "../store/db.ts";
 import {
   deleteAccountSessions,
@@ -78,14 +78,14 @@ export async function startSession(deps: Deps, accountId: string): Promise<Start
 }
 
 interface Held {
-  account: Account;
+  account: AppAccount;
   row: SessionRow;
   at: number;
 }
 // Token hashes and account ids are random: one map serves every store of the process.
 const held = new Map<string, Held>();
 /** Lookups under way, so that a page's calls made together read the session once. */
-const inFlight = new Map<string, Promise<{ account: Account; session: Session } | null>>();
+const inFlight = new Map<string, Promise<{ account: AppAccount; session: Session } | null>>();
 /** Accounts and tokens ended a moment ago: a lookup in flight then must not keep them. */
 const ended = new Map<string, number>();
 /** When everything held was last forgotten at once. */
@@ -124,7 +124,7 @@ export function forgetAllSessions(now = Date.now()): void {
 }
 
 /** The live account behind a token, or null for an unknown, ended or expired session. */
-export async function accountOfToken(deps: Deps, token: string): Promise<{ account: Account; session: Session } | null> {
+export async function accountOfToken(deps: Deps, token: string): Promise<{ account: AppAccount; session: Session } | null> {
   if (!TOKEN_RE.test(token)) return null;
   const hash = hashToken(token);
   const now = deps.clock.now();
@@ -138,10 +138,11 @@ export async function accountOfToken(deps: Deps, token: string): Promise<{ accou
   return p;
 }
 
-async function readSession(deps: Deps, hash: string, now: number): Promise<{ account: Account; session: Session } | null> {
+async function readSession(deps: Deps, hash: string, now: number): Promise<{ account: AppAccount; session: Session } | null> {
   const { db } = deps.store;
   const found = await readBatched(db, hash);
-  if (!found) return null;
+  // An operator's account never holds an app session; should one appear, it opens nothing.
+  if (!found || !isAppAccount(found.account)) return null;
   const { session, account } = found;
   if (expired(deps, session, now)) {
     await deleteSession(db, session.token_hash);

@@ -13,7 +13,7 @@ import { saveSubscription, sendTestPush } from "../push/notifier.ts";
 import { vapidKeys } from "../push/vapid.ts";
 import { NoBody, answers } from "./schemas.ts";
 
-const SubBody = Type.Object({
+export const SubBody = Type.Object({
   subscription: Type.Object({
     endpoint: Type.String({ minLength: 8, maxLength: 1024 }),
     expirationTime: Type.Optional(Nullable(Type.Number())),

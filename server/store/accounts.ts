@@ -2,6 +2,9 @@ import type { Db } from "./db.ts";
 import type { AccountsTable } from "./schema.ts";
 
 export type Account = AccountsTable;
+/** A rider's or a captain's account: an `operator` account signs in to the operators' console alone. */
+export type AppAccount = Account & { role: Exclude<Account["role"], "operator"> };
+export const isAppAccount = (a: Account | undefined): a is AppAccount => a !== undefined && a.role !== "operator";
 
 export async function insertAccount(db: Db, row: Account): Promise<void> {
   await db.insertInto("accounts").values(row).execute();

@@ -190,6 +190,10 @@ export function listNotices(db: Db, limit: number): Promise<NoticeRow[]> {
   return db.selectFrom("notices").selectAll().orderBy("created_at", "desc").limit(limit).execute();
 }
 
+export function noticeById(db: Db, id: string): Promise<NoticeRow | undefined> {
+  return db.selectFrom("notices").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
 export async function deleteNotice(db: Db, id: string): Promise<boolean> {
   const r = await db.deleteFrom("notices").where("id", "=", id).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;

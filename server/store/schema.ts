@@ -16,7 +16,7 @@ export interface ClientLogTable {
 
 export interface AccountsTable {
   id: string;
-  role: "rider" | "driver";
+  role: "rider" | "driver" | "operator";
   name: string;
   phone: string | null;
   pass_hash: string | null;
@@ -328,6 +328,30 @@ export interface JobRunsTable {
   ran_at: number;
 }
 
+/** What an operator account has beyond the account itself. */
+export interface OperatorsTable {
+  account_id: string;
+  admin: number;
+  /** The second factor's secret, encrypted (null: none enrolled). */
+  totp_secret: string | null;
+  /** A secret being enrolled, encrypted, until its first code is given. */
+  totp_pending: string | null;
+  totp_at: number | null;
+  /** The time step of the last code taken: no code serves twice. */
+  totp_step: number | null;
+  /** The admin account, or the command line's login name, that made him. */
+  created_by: string;
+  created_at: number;
+}
+
+/** A console sign-in; the token itself is never kept. */
+export interface OpsSessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface DB {
   client_log: ClientLogTable;
   accounts: AccountsTable;
@@ -355,4 +379,6 @@ export interface DB {
   invitations: InvitationsTable;
   rate_limits: RateLimitsTable;
   job_runs: JobRunsTable;
+  operators: OperatorsTable;
+  ops_sessions: OpsSessionsTable;
 }

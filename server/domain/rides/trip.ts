@@ -5,6 +5,7 @@ import { DomainError } from "../../errors.ts";
 import { limitedFor } from "../../ratelimit.ts";
 import type { Account } from "../../store/accounts.ts";
 import { accountByPhone, holdAccount } from "../../store/accounts.ts";
+import { listOperators } from "../../store/operators.ts";
 import { addRating, driverCards, driverRow } from "../../store/drivers.ts";
 import type { CaptainPosition, MessagesAnswer, RideRecord } from "../../../lib/contract/index.ts";
 import {
@@ -130,12 +131,13 @@ export async function captainLocation(deps: RideDeps, account: Account, rideId: 
   return { has: true, lat: pos.lat, lng: pos.lng, h: pos.h, ageSec: pos.ageSec, stale: pos.stale };
 }
 
+/** The console's operators, and the accounts of the numbers in the settings. */
 async function operatorIds(deps: RideDeps): Promise<string[]> {
-  const ids: string[] = [];
+  const ids = (await listOperators(deps.store.db)).map((o) => o.account.id);
   for (const raw of deps.settings.operatorPhones) {
     try {
       const a = await accountByPhone(deps.store.db, phoneOf(raw));
-      if (a) ids.push(a.id);
+      if (a && !ids.includes(a.id)) ids.push(a.id);
     } catch {
       // A malformed number in the settings only loses that operator.
     }

@@ -14,6 +14,7 @@ import * as m0010 from "./0010_captain_papers.ts";
 import * as m0011 from "./0011_password_resets.ts";
 import * as m0012 from "./0012_invitations.ts";
 import * as m0013 from "./0013_shared_processes.ts";
+import * as m0014 from "./0014_operators.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001_client_log": m0001,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   "0011_password_resets": m0011,
   "0012_invitations": m0012,
   "0013_shared_processes": m0013,
+  "0014_operators": m0014,
 };
