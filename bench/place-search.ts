@@ -8,6 +8,8 @@ import { launch, phone, serve } from "../test/browser/harness.ts";
 import { syntheticGazetteer } from "./fixtures/gazetteer.ts";
 
 const QUERIES = ["مسجد النور", "شارع الجمهورية", "عزبة محمد الشريف", "صيدلية السلام", "كفر الوحدة", "مدرسة التحرير", "شارع", "موقف المحطة"];
+// Typed by ear: the keystrokes that find little also look for what was meant.
+const MISSPELT = ["مسجد النوز", "شارع الجمهوريت", "عزبت محمد"];
 const ROUNDS = 5;
 
 const PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"></head><body>
@@ -18,7 +20,7 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 export async function run(): Promise<Record<string, number | string>> {
   const built = await esbuild.build({
     stdin: {
-      contents: `import { prepare, localScan } from "./public/rider/scan.ts"; globalThis.SCAN = { prepare, localScan };`,
+      contents: `import { prepare } from "./public/rider/scan.ts"; import { typedScan } from "./public/rider/scan-close.ts"; globalThis.SCAN = { prepare, localScan: typedScan };`,
       resolveDir: join(import.meta.dirname, ".."),
       loader: "ts",
     },
@@ -57,7 +59,7 @@ export async function run(): Promise<Record<string, number | string>> {
               }
           return { prep, times };
         },
-        { queries: QUERIES, rounds: ROUNDS },
+        { queries: [...QUERIES, ...MISSPELT], rounds: ROUNDS },
       );
       // The first round warms the engine's compiler, as the first few letters of a session do.
       const warm = r.times.slice(r.times.length / ROUNDS);

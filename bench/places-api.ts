@@ -8,6 +8,8 @@ import { buildEntries, gazetteer, searchPlaces } from "../server/domain/placesea
 import { syntheticGazetteer } from "./fixtures/gazetteer.ts";
 
 const TYPICAL = ["مسجد النور", "شارع الجمهورية", "كفر", "صيدلية السلام", "عزبة محمد الشريف"];
+// Names typed by ear: nothing holds them, so each also looks for what was meant.
+const MISSPELT = ["سنوريس", "سنرس", "فيدمين", "مسجد النوز", "شارع الجمهوريت"];
 const WORST = [
   "شارع مسجد مدرسة ".repeat(13).slice(0, 200),
   Array.from({ length: 100 }, (_, i) => `ب${String.fromCharCode(0x628 + (i % 30))}`)
@@ -37,7 +39,9 @@ export async function run(): Promise<Record<string, number | string>> {
   for (const [name, entries] of Object.entries(lists)) {
     const typical = perQuery(entries, TYPICAL);
     const worst = perQuery(entries, WORST);
+    const misspelt = perQuery(entries, MISSPELT);
     out[`${name} (${entries.length} entries): typical query ms`] = Number(typical.toFixed(3));
+    out[`${name}: misspelt query ms`] = Number(misspelt.toFixed(3));
     out[`${name}: worst 200-character query ms`] = Number(worst.toFixed(3));
     out[`${name}: worst ÷ typical`] = Number((worst / typical).toFixed(2));
   }

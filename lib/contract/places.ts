@@ -11,7 +11,8 @@ export const PlaceFeature = Type.Object(
     place_name: Type.String(),
     center: LngLat,
     geometry: Type.Object({ type: Type.Literal("Point"), coordinates: LngLat }, { additionalProperties: false }),
-    properties: Type.Object({ kind: Type.String() }, { additionalProperties: false }),
+    /** `meant`: what the rider probably meant, on a place found by it rather than by the words he typed. */
+    properties: Type.Object({ kind: Type.String(), meant: Type.Optional(Type.String()) }, { additionalProperties: false }),
   },
   { additionalProperties: false },
 );

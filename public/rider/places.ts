@@ -8,7 +8,7 @@ import { distanceText } from "../../lib/words.ts";
 import { metres, type Pt } from "./geo.ts";
 import type { PlaceEntry, Prepared } from "./scan-entry.ts";
 import { prepare, type Result } from "./scan.ts";
-import { MAP, S, W, type Side } from "./state.ts";
+import { MAP, S, W, type CloseList, type Side } from "./state.ts";
 
 export const P: { list: Prepared[]; hidden: Set<string> } = { list: [], hidden: new Set() };
 
@@ -99,22 +99,27 @@ export interface Feature {
   text?: string;
   place_name?: string;
   center?: [number, number];
+  properties?: { meant?: string };
 }
 
 /**
  * The backend's places merged under the local ones: only the governorate's,
  * never a hidden name, never a duplicate of a local result (same name, or
- * within 0.004° on both axes). Full ones are those holding every typed word.
+ * within 0.004° on both axes). Full ones are those holding every typed word;
+ * the service's places of what he probably meant join the close list.
  */
 export function mergeRemote(
   features: unknown,
   words: string[],
-  local: { full: Result[]; near: Result[] },
+  local: { full: Result[]; near: Result[]; close?: CloseList },
   fullCap: number,
-): { full: Result[]; near: Result[] } {
-  const mine = [...local.full, ...local.near];
+): { full: Result[]; near: Result[]; close: CloseList } {
+  const held = local.close ?? { meant: "", list: [] };
+  const mine = [...local.full, ...local.near, ...held.list];
   const full = [...local.full];
   const near = [...local.near];
+  const close = [...held.list];
+  let meant = held.meant;
   for (const f of Array.isArray(features) ? (features as Feature[]) : []) {
     if (!f || typeof f.place_name !== "string" || !f.place_name.includes("الفيوم") || !Array.isArray(f.center)) continue;
     const r: Result = { name: String(f.text ?? ""), full: f.place_name, lat: Number(f.center[1]), lng: Number(f.center[0]) };
@@ -122,9 +127,15 @@ export function mergeRemote(
     const nn = nz(r.name);
     if (P.hidden.has(nn)) continue;
     if (mine.some((m) => nz(m.name) === nn || (Math.abs(m.lat - r.lat) < 0.004 && Math.abs(m.lng - r.lng) < 0.004))) continue;
+    const said = typeof f.properties?.meant === "string" ? f.properties.meant : "";
+    if (said && (!meant || meant === said)) {
+      meant = said;
+      close.push(r);
+      continue;
+    }
     const hay = nz(r.name + " " + r.full);
     const isFull = words.length > 0 && words.every((w) => hay.includes(w));
     (isFull ? full : near).push(r);
   }
-  return { full: full.slice(0, fullCap), near: near.slice(0, 6) };
+  return { full: full.slice(0, fullCap), near: near.slice(0, 6), close: { meant, list: close.slice(0, 6) } };
 }

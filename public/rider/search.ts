@@ -4,8 +4,10 @@
 import type { Pt } from "./geo.ts";
 import { sigWords } from "../../lib/arabic.ts";
 import { P, mergeRemote, nearestFor } from "./places.ts";
-import { localScan, type Result } from "./scan.ts";
+import type { Result } from "./scan.ts";
+import { typedScan } from "./scan-close.ts";
 import { MAP, S, W, blog, type Side } from "./state.ts";
+import { meantList } from "./screens/meant.ts";
 import { ensureFrom, fitTwo, setPin } from "./pins.ts";
 import { requestRender } from "./refresh.ts";
 
@@ -15,7 +17,7 @@ let boxTimer: ReturnType<typeof setTimeout> | undefined;
 const refPoint = (): Pt => S.pin.from ?? MAP.map?.getCenter() ?? W.FAYOUM;
 
 export function scanNow(text: string) {
-  return localScan(P.list, text, refPoint());
+  return typedScan(P.list, text, refPoint());
 }
 
 async function remote(text: string): Promise<unknown> {
@@ -34,17 +36,20 @@ export function sq(v: unknown): void {
   if (text.trim().length < 2) {
     S.qres = [];
     S.qresNear = [];
+    S.qClose = { meant: "", list: [] };
   } else {
     const r = scanNow(text);
     S.qres = r.full;
     S.qresNear = r.near;
+    S.qClose = { meant: r.meant, list: r.close };
     homeTimer = setTimeout(() => {
       remote(text)
         .then((f) => {
           if (S.qv !== text) return;
-          const m = mergeRemote(f, sigWords(text), { full: S.qres, near: S.qresNear }, 9);
+          const m = mergeRemote(f, sigWords(text), { full: S.qres, near: S.qresNear, close: S.qClose }, 9);
           S.qres = m.full;
           S.qresNear = m.near;
+          S.qClose = m.close;
           homeRedraw();
         })
         .catch(() => {});
@@ -74,6 +79,7 @@ export function openSearch(side: Side = "to"): void {
   S.mqv = "";
   S.mres = [];
   S.mresNear = [];
+  S.mClose = { meant: "", list: [] };
   const box = document.getElementById("msb");
   if (box) box.hidden = false;
   const el = document.getElementById("mq") as HTMLInputElement | null;
@@ -90,13 +96,15 @@ function boxMerge(text: string): Promise<void> {
   const r = scanNow(text);
   S.mres = r.full;
   S.mresNear = r.near;
+  S.mClose = { meant: r.meant, list: r.close };
   paintBox();
   return remote(text)
     .then((f) => {
       if (S.mqv !== text) return;
-      const m = mergeRemote(f, sigWords(text), { full: S.mres, near: S.mresNear }, 8);
+      const m = mergeRemote(f, sigWords(text), { full: S.mres, near: S.mresNear, close: S.mClose }, 8);
       S.mres = m.full;
       S.mresNear = m.near;
+      S.mClose = m.close;
       paintBox();
     })
     .catch(() => {});
@@ -110,8 +118,11 @@ export function msq(v: unknown): void {
   if (text.trim().length < 2) {
     S.mres = [];
     S.mresNear = [];
+    S.mClose = { meant: "", list: [] };
   } else {
-    S.mres = scanNow(text).full;
+    const r = scanNow(text);
+    S.mres = r.full;
+    S.mClose = { meant: r.meant, list: r.close };
     boxTimer = setTimeout(() => void boxMerge(text), 300);
   }
   paintBox();
@@ -147,6 +158,8 @@ function clearAll(): void {
   S.qresNear = [];
   S.mres = [];
   S.mresNear = [];
+  S.qClose = { meant: "", list: [] };
+  S.mClose = { meant: "", list: [] };
   const el = document.getElementById("mq") as HTMLInputElement | null;
   if (el) el.value = "";
 }
@@ -169,7 +182,14 @@ export function applyPick(r: Result, side: Side): void {
   requestRender();
 }
 
-const LISTS = { qres: () => S.qres, qresNear: () => S.qresNear, mres: () => S.mres, mresNear: () => S.mresNear } as const;
+const LISTS = {
+  qres: () => S.qres,
+  qresNear: () => S.qresNear,
+  qClose: () => S.qClose.list,
+  mres: () => S.mres,
+  mresNear: () => S.mresNear,
+  mClose: () => S.mClose.list,
+} as const;
 
 /** A tap on a result card: the list it stands in and its place there. */
 export function pickRes(list: keyof typeof LISTS, i: number): void {
@@ -210,10 +230,12 @@ export function paintBox(): void {
     el.innerHTML = String(h`<button type="button" class="rres map" data-c="pickOnMap"><b>🗺️ حدد مكانك على الخريطة</b></button>`);
     return;
   }
-  const k = S.mres.length ? null : nearestFor(S.msTarget);
+  const none = !S.mres.length && !S.mClose.list.length;
+  const k = none ? nearestFor(S.msTarget) : null;
   el.innerHTML =
     String(h`${S.mres.map((r, i) => h`<button type="button" class="rres" data-c="pickRes" data-a="${JSON.stringify(["mres", i])}"><b>📍 ${r.name}</b><small>${r.full}</small></button>`)}
-    ${!S.mres.length && h`<p class="rnone">مفيش مكان بالاسم ده</p>`}
+    ${meantList(S.mClose, "mClose")}
+    ${none && h`<p class="rnone">مفيش مكان بالاسم ده</p>`}
     ${k && h`<button type="button" class="rres" data-c="takeNearest"><b>📍 أقرب مكان معروف: ${k.name} (${k.far} من الدبوس)</b></button>`}
     <button type="button" class="rres map" data-c="pickOnMap"><b>🗺️ حدد مكانك على الخريطة</b></button>
     ${S.mresNear.length > 0 && h`<h4 class="rnearh">نتايج قريبة</h4>${S.mresNear.map((r, i) => h`<button type="button" class="rres dim" data-c="pickRes" data-a="${JSON.stringify(["mresNear", i])}"><b>📍 ${r.name}</b><small>${r.full}</small></button>`)}`}`);

@@ -22,6 +22,8 @@ export type Vt = VehicleType;
 export type Ride = RideRecord;
 export type Caps = CaptainCounts;
 export type Captain = NearCaptain;
+/** The places of what the rider probably meant, and that text in the normal form. */
+export type CloseList = { meant: string; list: Result[] };
 /** The estimate held for the pins: the service's answer, or the sentence it refused with ("" for no answer at all). */
 export type Estimate = Partial<EstimateAnswer> & { error?: string };
 
@@ -73,9 +75,11 @@ export const S = {
   qv: "",
   qres: [] as Result[],
   qresNear: [] as Result[],
+  qClose: { meant: "", list: [] } as CloseList,
   mqv: "",
   mres: [] as Result[],
   mresNear: [] as Result[],
+  mClose: { meant: "", list: [] } as CloseList,
   msTarget: "to" as Side,
   msOpen: false,
   sayText: "",

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { nz, sigWords } from "../../lib/arabic.ts";
+import { CloseIndex, FEW_RESULTS, meantQuery } from "../../lib/close-words.ts";
 import { manhattanKm } from "../../lib/geo.ts";
 import { KIND_WEIGHT, OTHER_KIND_WEIGHT } from "../../lib/place-rank.ts";
 import { inServiceArea } from "./distance.ts";
@@ -29,7 +30,8 @@ export interface Feature {
   place_name: string;
   center: [number, number];
   geometry: { type: "Point"; coordinates: [number, number] };
-  properties: { kind: string };
+  /** `meant`: the text the rider probably meant, on a place found by it rather than by what he typed. */
+  properties: { kind: string; meant?: string };
 }
 
 interface PlaceRecord {
@@ -148,20 +150,30 @@ const dropAl = (w: string) => (w.startsWith("ال") && w.length > 3 ? w.slice(2)
 const MAX_QUERY_CHARS = 60;
 const MAX_WORDS = 5;
 
-/** The best matches for a query: places carrying every word first, then those carrying some. */
-export function searchPlaces(entries: Entry[], query: string, limit = 10): Feature[] {
-  const q = nz(query.slice(0, MAX_QUERY_CHARS));
-  const words = [...new Set(sigWords(q))].slice(0, MAX_WORDS);
-  if (q.length < 2 || !words.length) return [];
+interface Ranked {
+  /** Best first; `full` of them carry every word. */
+  found: Entry[];
+  full: number;
+  /** The words some place holds. */
+  held: Set<string>;
+}
+
+/** Places carrying every word first, then those carrying some, at most `limit`. */
+function rank(entries: Entry[], q: string, words: string[], limit: number): Ranked {
   // A word without its article is inside every name the whole word is.
   const bare = words.map(dropAl);
   const masks = bare.map(letterMask);
   const qBare = dropAl(q);
+  const held = new Set<string>();
   // Scores are small whole numbers: matches are kept by score, in the list's order within one.
   const byScore = new Map<number, Entry[]>();
   for (const e of entries) {
     let hits = 0;
-    for (let i = 0; i < bare.length; i++) if ((e.letters & masks[i]) === masks[i] && e.hay.includes(bare[i])) hits++;
+    for (let i = 0; i < bare.length; i++)
+      if ((e.letters & masks[i]) === masks[i] && e.hay.includes(bare[i])) {
+        hits++;
+        held.add(words[i]);
+      }
     if (!hits) continue;
     let score = (hits === words.length ? 1000 : 0) + Math.round((90 * hits) / words.length) + (KIND_WEIGHT[e.kind] ?? OTHER_KIND_WEIGHT);
     if (e.nn === q) score += 400;
@@ -173,22 +185,59 @@ export function searchPlaces(entries: Entry[], query: string, limit = 10): Featu
     if (same) same.push(e);
     else byScore.set(score, [e]);
   }
-  const out: Feature[] = [];
-  const taken: Entry[] = [];
+  const found: Entry[] = [];
+  let full = 0;
   for (const score of [...byScore.keys()].sort((a, b) => b - a)) {
     for (const e of byScore.get(score) ?? []) {
-      if (taken.some((t) => t.name === e.name && Math.abs(t.lat - e.lat) < 0.004 && Math.abs(t.lng - e.lng) < 0.004)) continue;
-      taken.push(e);
-      out.push({
-        type: "Feature",
-        text: e.name,
-        place_name: e.placeName,
-        center: [e.lng, e.lat],
-        geometry: { type: "Point", coordinates: [e.lng, e.lat] },
-        properties: { kind: e.kind },
-      });
-      if (out.length >= limit) return out;
+      if (found.length >= limit) return { found, full, held };
+      if (found.some((t) => t.name === e.name && Math.abs(t.lat - e.lat) < 0.004 && Math.abs(t.lng - e.lng) < 0.004)) continue;
+      found.push(e);
+      if (score >= 1000) full++;
     }
   }
-  return out;
+  return { found, full, held };
+}
+
+const closeIndexes = new WeakMap<Entry[], CloseIndex>();
+
+/** The words of the list's names, each worth the number of places holding it; made once per list. */
+function closeIndexOf(entries: Entry[]): CloseIndex {
+  let ix = closeIndexes.get(entries);
+  if (ix) return ix;
+  const count = new Map<string, number>();
+  for (const e of entries) for (const w of new Set(e.hay.split(" "))) if (w) count.set(w, (count.get(w) ?? 0) + 1);
+  ix = new CloseIndex(count.keys(), (w) => count.get(w) ?? 0);
+  closeIndexes.set(entries, ix);
+  return ix;
+}
+
+function feature(e: Entry, meant?: string): Feature {
+  return {
+    type: "Feature",
+    text: e.name,
+    place_name: e.placeName,
+    center: [e.lng, e.lat],
+    geometry: { type: "Point", coordinates: [e.lng, e.lat] },
+    properties: meant ? { kind: e.kind, meant } : { kind: e.kind },
+  };
+}
+
+/**
+ * The best matches for a query: places carrying every word first, then those
+ * carrying some; when fewer than a couple carry every word, the places that
+ * carry every word of what he probably meant follow, marked with it.
+ */
+export function searchPlaces(entries: Entry[], query: string, limit = 10): Feature[] {
+  const q = nz(query.slice(0, MAX_QUERY_CHARS));
+  const words = [...new Set(sigWords(q))].slice(0, MAX_WORDS);
+  if (q.length < 2 || !words.length) return [];
+  const typed = rank(entries, q, words, limit);
+  const meant = typed.full < FEW_RESULTS ? meantQuery(q, closeIndexOf(entries), (w) => typed.held.has(w), MAX_WORDS) : null;
+  if (!meant) return typed.found.map((e) => feature(e));
+  const close = rank(entries, meant, sigWords(meant), limit);
+  // His own full matches stay first; what he probably meant comes before places carrying only some of his words.
+  const mine = typed.found.slice(0, typed.full);
+  const meantOnes = close.found.slice(0, close.full).filter((e) => !mine.includes(e));
+  const some = typed.found.slice(typed.full).filter((e) => !meantOnes.includes(e));
+  return [...mine.map((e) => feature(e)), ...meantOnes.map((e) => feature(e, meant)), ...some.map((e) => feature(e))].slice(0, limit);
 }

@@ -5,6 +5,7 @@ import { S, W } from "../state.ts";
 import { savedPlaces } from "../saved.ts";
 import { nearestFor } from "../places.ts";
 import { myLocButton } from "./prompt.ts";
+import { meantList } from "./meant.ts";
 
 const h = () => W.html;
 
@@ -35,10 +36,12 @@ function searchLists() {
   const html = h();
   const text = S.qv.trim();
   if (text.length < 2) return "";
-  const k = S.qres.length ? null : nearestFor("to");
+  const none = !S.qres.length && !S.qClose.list.length;
+  const k = none ? nearestFor("to") : null;
   return html`<div class="rlist">
     ${S.qres.map((r, i) => html`<button type="button" class="rres" data-c="pickRes" data-a="${JSON.stringify(["qres", i])}"><b>📍 ${r.name}</b><small>${r.full}</small></button>`)}
-    ${!S.qres.length && html`<p class="rnone">مش لاقي «${text}»؟ دوس على الخريطة وحدد مكانك بالظبط، أو جرّب اسم تاني.</p>`}
+    ${meantList(S.qClose, "qClose")}
+    ${none && html`<p class="rnone">مش لاقي «${text}»؟ دوس على الخريطة وحدد مكانك بالظبط، أو جرّب اسم تاني.</p>`}
     ${k && html`<button type="button" class="rres" data-c="takeNearestHome"><b>📍 أقرب مكان معروف: ${k.name}</b><small>(${k.far} من الدبوس) دوس عليه وهيتبقى وجهتك</small></button>`}
     <button type="button" class="rres map" data-c="pickOnMap" data-a='["to"]'><b>🗺️ حدد مكانك على الخريطة</b><small>دوس على الخريطة على المكان بالظبط</small></button>
     ${S.qresNear.length > 0 && html`<h4 class="rnearh">نتايج قريبة</h4>${S.qresNear.map((r, i) => html`<button type="button" class="rres dim" data-c="pickRes" data-a="${JSON.stringify(["qresNear", i])}"><b>📍 ${r.name}</b><small>${r.full}</small></button>`)}`}
