@@ -116,9 +116,35 @@ export type OpsApplications = Static<typeof OpsApplications>;
 export const OpsApproved = Type.Object({ ok: Type.Literal(true), freeRidesLeft: Type.Integer() }, { additionalProperties: false });
 export type OpsApproved = Static<typeof OpsApproved>;
 
-/** POST /api/ops/captains/:id/wallet: the balance after the movement. */
+/** POST /api/ops/captains/:id/wallet (body `amount` in pounds, negative takes out, and `note`), and POST /api/ops/rides/:id/refund: the balance after the movement. */
 export const OpsWalletMoved = Type.Object({ ok: Type.Literal(true), wallet: Type.Number() }, { additionalProperties: false });
 export type OpsWalletMoved = Static<typeof OpsWalletMoved>;
+
+// ---- captains' money ------------------------------------------------------
+
+/** GET /api/ops/topups: a top-up request waiting for an answer, oldest first; its picture at /api/ops/topups/:id/picture. */
+export const OpsTopup = Type.Object(
+  {
+    id: Type.String(),
+    driverId: Type.String(),
+    name: Type.String(),
+    phone: Nullable(Type.String()),
+    amount: Type.Number(),
+    madeAt: Type.Number(),
+    picture: Type.Object({ type: Type.String(), size: Type.Integer() }, { additionalProperties: false }),
+  },
+  { additionalProperties: false },
+);
+export type OpsTopup = Static<typeof OpsTopup>;
+export const OpsTopups = Type.Object({ items: Type.Array(OpsTopup) }, { additionalProperties: false });
+export type OpsTopups = Static<typeof OpsTopups>;
+
+/** POST /api/ops/topups/:id/confirm: `credited` false when it had been confirmed already (nothing credited twice). */
+export const OpsTopupConfirmed = Type.Object(
+  { ok: Type.Literal(true), credited: Type.Boolean(), wallet: Type.Number() },
+  { additionalProperties: false },
+);
+export type OpsTopupConfirmed = Static<typeof OpsTopupConfirmed>;
 
 // ---- password requests ----------------------------------------------------
 

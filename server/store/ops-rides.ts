@@ -17,7 +17,9 @@ export const pastCursor = (at: string, id: string, c: Cursor) =>
 
 export interface RideQuery {
   id?: string;
-  accountId?: string;
+  /** A rider's rides, or a captain's: each read along its own index in time order. */
+  riderId?: string;
+  driverId?: string;
   status?: RideStatus;
   /** Created at or after, and before (ms). */
   from?: number;
@@ -50,10 +52,8 @@ export function searchRides(db: Db, q: RideQuery) {
       "da.phone as driver_phone",
     ]);
   if (q.id) s = s.where("r.id", "=", q.id);
-  if (q.accountId) {
-    const id = q.accountId;
-    s = s.where((eb) => eb.or([eb("r.rider_id", "=", id), eb("r.driver_id", "=", id)]));
-  }
+  if (q.riderId) s = s.where("r.rider_id", "=", q.riderId);
+  if (q.driverId) s = s.where("r.driver_id", "=", q.driverId);
   if (q.status) s = s.where("r.status", "=", q.status);
   if (q.from !== undefined) s = s.where("r.created_at", ">=", q.from);
   if (q.to !== undefined) s = s.where("r.created_at", "<", q.to);

@@ -4,6 +4,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
+import { insertClientLogs } from "../../server/store/clientlog.ts";
 import { signUpCaptain } from "./papers-fixture.ts";
 import { opsApp } from "./ops-fixture.ts";
 
@@ -157,6 +158,12 @@ for (const engine of engines) {
         [...times].sort((a, b) => a - b),
       );
       assert.equal((await s.ops(op.cookie, "GET", "/api/ops/rides/nope")).statusCode, 404);
+      const byCaptain = (await s.ops(op.cookie, "GET", `/api/ops/rides?phone=${cap.phone}`)).json().items;
+      assert.deepEqual(
+        byCaptain.map((x: { id: string }) => x.id),
+        [id],
+        "found by the captain's phone too",
+      );
     });
 
     test("a cancelled ride's time line says who cancelled and why", async (t) => {
@@ -251,6 +258,33 @@ for (const engine of engines) {
       assert.equal(next.complaints[0].text, "الكابتن بيسوق بسرعة");
       const again = (await s.ops(op.cookie, "GET", `/api/ops/live?since=${next.now}`)).json();
       assert.deepEqual([again.sos.length, again.complaints.length], [0, 0], "only what is new");
+    });
+
+    test("a phone's client log, by its client id, newest first", async (t) => {
+      const s = await opsApp(t, engine);
+      const op = await s.operator();
+      const row = (cid: string, m: string, at: number) => ({
+        at,
+        ip: "10.1.1.1",
+        cid,
+        u: "/driver.html",
+        v: "web",
+        m,
+        f: null,
+        l: null,
+        c: null,
+        s: null,
+      });
+      await insertClientLogs(s.ctx.store.db, [
+        row("cphone1", "fail-net", s.clock.now() - 1000),
+        row("cphone1", "fail-load", s.clock.now()),
+        row("cother", "x", s.clock.now()),
+      ]);
+      const got = (await s.ops(op.cookie, "GET", "/api/ops/clientlog?cid=cphone1&hours=1")).json().items;
+      assert.deepEqual(
+        got.map((r: { m: string }) => r.m),
+        ["fail-load", "fail-net"],
+      );
     });
 
     test("an SOS reaches the console's operators' devices, and those of the numbers in the settings", async (t) => {

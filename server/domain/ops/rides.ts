@@ -47,8 +47,9 @@ export async function findRides(deps: Deps, s: RideSearch) {
   const q: RideQuery = { id: s.id, status: s.status, from: s.from, to: s.to, before: cursorIn(s.before), limit: s.limit + 1 };
   if (s.phone) {
     const a = await accountByPhone(deps.store.db, phoneOf(s.phone));
-    if (!a) return { items: [], next: null };
-    q.accountId = a.id;
+    if (!a || a.role === "operator") return { items: [], next: null };
+    if (a.role === "rider") q.riderId = a.id;
+    else q.driverId = a.id;
   }
   const rows = await searchRides(deps.store.db, q);
   return pageOf(rows, s.limit, (r) => ({ at: r.created_at, id: r.id }), rowOf);

@@ -27,11 +27,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex("ops_sessions_expires").on("ops_sessions").column("expires_at").execute();
   // The console finds rides by time, and the record by who acted.
   await db.schema.createIndex("rides_created").on("rides").column("created_at").execute();
+  await db.schema.createIndex("rides_status_created").on("rides").columns(["status", "created_at"]).execute();
   await db.schema.createIndex("audit_actor").on("audit").columns(["actor", "at"]).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex("audit_actor").execute();
+  await db.schema.dropIndex("rides_status_created").execute();
   await db.schema.dropIndex("rides_created").execute();
   await db.schema.dropTable("ops_sessions").execute();
   await db.schema.dropTable("operators").execute();
