@@ -87,7 +87,8 @@ for (const engine of engines) {
       const c = res.cookies.find((x) => x.name === "zirvo_ops")!;
       assert.deepEqual([c.path, c.httpOnly, c.sameSite], ["/api/ops", true, "Strict"]);
       assert.equal(c.maxAge, 12 * 3600);
-      assert.equal((await s.ops(c.value, "GET", "/api/ops/me")).json().phone, op.phone);
+      const me = await s.ops(c.value, "GET", "/api/ops/me");
+      assert.deepEqual([me.json().phone, me.headers["cache-control"]], [op.phone, "no-store"]);
       assert.equal((await s.ops(c.value, "POST", "/api/ops/logout", {})).statusCode, 200);
       assert.equal((await s.ops(c.value, "GET", "/api/ops/me")).statusCode, 401);
     });

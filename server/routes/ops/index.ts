@@ -8,6 +8,10 @@ import opsWorkRoutes from "./work.ts";
 
 export default async function opsRoutes(app: FastifyInstance, ctx: AppContext) {
   app.decorateRequest("operator", null);
+  // What the console reads is about people: no answer of it is kept by a browser or a proxy.
+  app.addHook("onSend", async (_req, reply) => {
+    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+  });
   await app.register(opsSessionRoutes, ctx);
   await app.register(opsCaptainRoutes, ctx);
   await app.register(opsWorkRoutes, ctx);

@@ -47,18 +47,12 @@ export default async function opsSessionRoutes(fastify: FastifyInstance, ctx: Ap
     return { ok: true } as const;
   });
 
-  app.get("/api/ops/me", { schema: { response: answers({ 200: OpsMe }) }, onRequest: operator }, async (req, reply) => {
-    reply.header("cache-control", "no-store");
-    return meOf(operatorOf(req));
-  });
+  app.get("/api/ops/me", { schema: { response: answers({ 200: OpsMe }) }, onRequest: operator }, async (req) => meOf(operatorOf(req)));
 
   app.post(
     "/api/ops/totp/start",
     { schema: { body: Type.Optional(NoBody), response: answers({ 200: OpsTotpStarted }) }, onRequest: operator },
-    async (req, reply) => {
-      reply.header("cache-control", "no-store");
-      return startTotp(ctx, operatorOf(req));
-    },
+    async (req) => startTotp(ctx, operatorOf(req)),
   );
 
   app.post(

@@ -36,9 +36,6 @@ const Empty = { body: Type.Optional(NoBody) };
 export default async function opsWorkRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const onRequest = requireOperator(ctx);
-  app.addHook("onSend", async (_req, reply) => {
-    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
-  });
 
   // Password requests.
   app.get(
