@@ -19,3 +19,29 @@ export function cleanYear(raw: string): string {
     .replace(/\D/g, "")
     .slice(0, 4);
 }
+
+/** A plate shorter than this, in its normal form, is incomplete; longer than PLATE_MAX is not a plate. */
+export const PLATE_MIN = 8;
+export const PLATE_MAX = 20;
+
+/**
+ * A plate in one form however it was typed: its letters one by one with a
+ * blank between, then its digits as one number, Western; anything else
+ * (dashes, dots, marks) dropped. "٧٥١٩ فاط" and "ف-ا-ط 7519" are both "ف ا ط 7519".
+ */
+export function normalPlate(raw: string): string {
+  const text = raw.normalize("NFC").replace(/[أإآٱ]/g, "ا");
+  const letters: string[] = [];
+  let digits = "";
+  for (const ch of text) {
+    if (DIGIT.test(ch)) digits += String(ch.charCodeAt(0) & 0xf);
+    else if (LETTER.test(ch)) letters.push(ch.toUpperCase());
+  }
+  return [...letters, digits].filter(Boolean).join(" ");
+}
+
+/** Complete: long enough, with digits, and on a car with letters too. */
+export function plateComplete(plate: string, type: "car" | "moto"): boolean {
+  const p = normalPlate(plate);
+  return p.length >= PLATE_MIN && hasDigit(p) && (type !== "car" || hasLetter(p));
+}

@@ -16,6 +16,7 @@ import { SESSIONS_AREA, pruneEndedSessions } from "./domain/sessions.ts";
 import { RIDES_AREA } from "./domain/rides/hooks.ts";
 import { PAPERS_AREA } from "./domain/papers/area.ts";
 import { INVITES_AREA } from "./domain/invites.ts";
+import { TOPUPS_AREA } from "./domain/topups.ts";
 import { sweepRides } from "./domain/rides/sweep.ts";
 import { RESETS_AREA, pruneResetRows } from "./domain/resets.ts";
 import configRoutes from "./routes/config.ts";
@@ -40,6 +41,7 @@ import estimateRoutes from "./routes/estimate.ts";
 import complaintRoutes from "./routes/complaints.ts";
 import captainRoutes from "./routes/captains.ts";
 import driverRoutes from "./routes/driver.ts";
+import captainAccountRoutes from "./routes/captain-account.ts";
 import placeRoutes from "./routes/places.ts";
 import trackRoutes from "./routes/track.ts";
 import resetRoutes from "./routes/reset.ts";
@@ -92,7 +94,18 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     notifier: opts.notifier ?? silentNotifier,
     state: { ready: false },
     // What each area adds to accounts and pictures (sign-up forms, profile fields, erasers, who sees whose pictures).
-    areas: [ACCOUNTS_AREA, SESSIONS_AREA, IMAGES_AREA, PUSH_AREA, RIDES_AREA, RESETS_AREA, PAPERS_AREA, INVITES_AREA, ...(opts.areas ?? [])],
+    areas: [
+      ACCOUNTS_AREA,
+      SESSIONS_AREA,
+      IMAGES_AREA,
+      PUSH_AREA,
+      RIDES_AREA,
+      RESETS_AREA,
+      PAPERS_AREA,
+      INVITES_AREA,
+      TOPUPS_AREA,
+      ...(opts.areas ?? []),
+    ],
   };
 
   const app = Fastify({
@@ -253,6 +266,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(complaintRoutes, ctx);
   await app.register(captainRoutes, ctx);
   await app.register(driverRoutes, ctx);
+  await app.register(captainAccountRoutes, ctx);
   await app.register(placeRoutes, ctx);
   await app.register(trackRoutes, ctx);
   await app.register(resetRoutes, ctx);

@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   minWallet: number;
   minFirstTopup: number;
+  /** The number captains transfer their top-ups to; empty: none is shown. */
+  topupNumber: string;
   schedVisibleMin: number;
   /** Days a client-log record is kept. */
   clientLogDays: number;
@@ -176,6 +178,10 @@ export const SETTINGS = {
   }),
   minWallet: decimal({ env: "MIN_WALLET", dflt: 50, min: 0, what: "captain wallet needed to take requests (pounds)" }),
   minFirstTopup: decimal({ env: "MIN_FIRST_TOPUP", dflt: 100, min: 0, what: "smallest first top-up (pounds)" }),
+  topupNumber: text({
+    env: "TOPUP_NUMBER",
+    what: "the wallet number captains transfer their top-ups to (e.g. a mobile-wallet number `01012345678`); their wallet tab shows it masked, with a button that copies it whole. Unset: no number is shown and captains are told to call the operators",
+  }),
   schedVisibleMin: int({ env: "SCHED_VISIBLE_MIN", dflt: 30, min: 0, what: "minutes before a booked time that captains see the request" }),
   clientLogDays: int({ env: "CLIENT_LOG_DAYS", dflt: 14, min: 1, what: "days client-log records are kept" }),
   tilesFile: path({

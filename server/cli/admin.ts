@@ -10,10 +10,10 @@
 //   captains, rides, SOS alerts and complaints: see cli/rides-admin.ts
 //   password links: see cli/reset-admin.ts
 //   captains' applications and papers: see cli/captains-admin.ts
+//   captains' wallets and top-ups: see cli/wallet-admin.ts
 //   backups and the move to PostgreSQL: see cli/backup-admin.ts
 // Each command uses the same domain and storage modules as the HTTP routes, and
 // each run is added to the operators' record with who ran it (ZIRVO_OPERATOR, or the login name).
-import { userInfo } from "node:os";
 import { parseArgs } from "node:util";
 import { startSettings, type Settings } from "../config.ts";
 import { systemClock } from "../context.ts";
@@ -23,6 +23,8 @@ import { recentClientLogs } from "../store/clientlog.ts";
 import { rideCommands } from "./rides-admin.ts";
 import { resetCommands } from "./reset-admin.ts";
 import { captainCommands } from "./captains-admin.ts";
+import { walletCommands } from "./wallet-admin.ts";
+import { operatorName } from "./operator.ts";
 import { backupCommands } from "./backup-admin.ts";
 import { listAccounts } from "../store/accounts.ts";
 import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
@@ -187,6 +189,7 @@ const commands: Record<string, { help: string; run: Command }> = {
   ...rideCommands,
   ...resetCommands,
   ...captainCommands,
+  ...walletCommands,
   ...backupCommands,
 };
 
@@ -198,8 +201,6 @@ function subjectOf(args: string[]): string | null {
   }
   return null;
 }
-
-const operator = () => process.env.ZIRVO_OPERATOR || userInfo().username;
 
 function usage(): never {
   console.error("usage: npm run admin -- <command> [options]\n");
@@ -225,7 +226,7 @@ try {
 } finally {
   // Passwords come on standard input, never in the arguments, so the arguments can be kept whole.
   if (name !== "audit:list") {
-    await recordAudit(store.db, Date.now(), { actor: operator(), action: name, subject: subjectOf(rest), detail: { args: rest, outcome } }).catch(
+    await recordAudit(store.db, Date.now(), { actor: operatorName(), action: name, subject: subjectOf(rest), detail: { args: rest, outcome } }).catch(
       (err: unknown) => console.error(`the operators' record could not be written: ${(err as Error).message}`),
     );
   }

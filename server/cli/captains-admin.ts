@@ -5,34 +5,18 @@
 //   captain:reject --phone P --reason TEXT
 //   captain:ask-papers --phone P
 // A paper is only ever written to the file the operator names, never printed.
-import { writeFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import type { Settings } from "../config.ts";
 import { systemClock } from "../context.ts";
-import { DomainError } from "../errors.ts";
 import type { Store } from "../store/db.ts";
-import { pushNotifier } from "../push/notifier.ts";
 import { SHOWN_KEYS, approveCaptain, askForPapers, awaitingCaptains, paperForOperator, rejectCaptain } from "../domain/papers/review.ts";
-import type { RideDeps } from "../domain/rides/rules.ts";
 import type { PaperKey } from "../../lib/contract/index.ts";
 import { captainByPhone, need } from "./rides-admin.ts";
+import { notifying, writePrivateFile } from "./operator.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
 
 const iso = (t: number | null) => (t ? new Date(t).toISOString() : null);
-
-/** Runs `fn` with a notifier that reaches the captain's inbox and phones, and waits for it to be done. */
-async function notifying(store: Store, settings: Settings, fn: (deps: RideDeps) => Promise<unknown>): Promise<void> {
-  const base = { store, settings, clock: systemClock };
-  const say = (o: object, msg: string) => console.error(`${msg} ${JSON.stringify(o, (_k, v) => (v instanceof Error ? v.message : v))}`);
-  const notifier = pushNotifier(base, { warn: say, info: say });
-  try {
-    await fn({ ...base, notifier });
-    await notifier.idle();
-  } finally {
-    await notifier.close();
-  }
-}
 
 const byPhone = { phone: { type: "string" } } as const;
 
@@ -62,10 +46,7 @@ export const captainCommands: Record<string, { help: string; run: Command }> = {
       const key = need(SHOWN_KEYS.includes(values.key ?? "") && values.key, `--key ${SHOWN_KEYS.join("|")}`) as PaperKey | "photo";
       const out = need(values.out, "--out FILE");
       const paper = await paperForOperator({ store, settings, clock: systemClock }, a.id, key);
-      // Readable by the operator alone, and never in place of a file already there.
-      await writeFile(out, paper.data, { flag: "wx", mode: 0o600 }).catch((err: NodeJS.ErrnoException) => {
-        throw err.code === "EEXIST" ? new DomainError("req.invalid", 400, `الملف ${out} موجود بالفعل. اختار اسم ملف جديد.`) : err;
-      });
+      await writePrivateFile(out, paper.data);
       console.log(JSON.stringify({ id: a.id, key, type: paper.type, size: paper.data.length, out }));
     },
   },

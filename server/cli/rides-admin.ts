@@ -1,7 +1,6 @@
 // Operator commands of the rides area (run through `npm run admin`):
 //   captain:create --phone P --name N [--type car|moto] [--car C] [--color C] [--plate P] [--approve] [--online-at LAT,LNG] [--test-online yes|no] [--pass-stdin]
 //   captain:set --phone P [--approve | --unapprove] [--type car|moto] [--car C] [--color C] [--plate P] [--online-at LAT,LNG] [--test-online yes|no]
-//   captain:wallet --phone P --amount POUNDS --note TEXT
 //   captain:list [--last N]
 //   ride:list [--status S] [--phone P] [--last N]
 //   ride:type --ride ID --to car|moto (--offer | --move)
@@ -15,7 +14,6 @@ import { accountByPhone } from "../store/accounts.ts";
 import { listDrivers } from "../store/drivers.ts";
 import { listRides, recentComplaints, recentSos } from "../store/rides.ts";
 import type { VehicleType } from "../store/schema.ts";
-import { addMovement } from "../store/wallet.ts";
 import { createByOperator, phoneOf } from "../domain/accounts.ts";
 import { operatorUpdate } from "../domain/drivers.ts";
 import { pushNotifier } from "../push/notifier.ts";
@@ -125,26 +123,6 @@ export const rideCommands: Record<string, { help: string; run: Command }> = {
           testOnline: d.test_online === 1,
         }),
       );
-    },
-  },
-  "captain:wallet": {
-    help: "captain:wallet --phone P --amount POUNDS --note TEXT   a wallet movement (negative takes money out)",
-    async run(store, args) {
-      const { values } = parseArgs({ args, options: { phone: { type: "string" }, amount: { type: "string" }, note: { type: "string" } } });
-      const a = await captainByPhone(store, values.phone);
-      const amount = Number(need(values.amount, "--amount"));
-      need(Number.isFinite(amount) && amount !== 0, "--amount");
-      await store.db.transaction().execute((trx) =>
-        addMovement(trx, {
-          driver_id: a.id,
-          at: Date.now(),
-          amount_pt: Math.round(amount * 100),
-          note: need(values.note, "--note"),
-          kind: "adjust",
-          ride_id: null,
-        }),
-      );
-      console.log(JSON.stringify({ id: a.id, amount }));
     },
   },
   "captain:list": {

@@ -13,7 +13,9 @@ import { assertMayTake, endDirectsTo } from "./rides/dispatch.ts";
 import { fleetChanged, fleetPatch, heldDriver } from "./rides/fleet.ts";
 import { liveOf } from "./rides/live.ts";
 import type { RideDeps } from "./rides/rules.ts";
-import { cairoDayStart, canTakeRequests, pounds, walletAllows } from "./wallet.ts";
+import { cairoDayStart, canTakeRequests, heldBackBy, pounds } from "./wallet.ts";
+import { lastTopup } from "./topups.ts";
+import { PLATE_MAX, hasDigit, hasLetter, normalPlate, plateComplete } from "../../lib/vehicle.ts";
 
 /** A captain whose page said it was left falls silent this much sooner than the heartbeat time-out allows. */
 const AWAY_TIMEOUT_SEC = 60;
@@ -147,11 +149,9 @@ export async function driverSummary(deps: RideDeps, account: Account): Promise<C
     today: await driverDayTotals(deps.store.db, account.id, day),
     tx: await movementsOf(deps.store.db, account.id, TX_SHOWN),
   }));
-  const gate = !walletAllows(deps.settings, d)
-    ? `رصيدك تحت ${deps.settings.minWallet} جنيه ومفيش رحلات مجانية فاضلة، فالطلبات واقفة لحد ما تشحن.`
-    : d.paused_until && d.paused_until > now
-      ? "استقبالك متوقف مؤقتاً بسبب كتر الإلغاء."
-      : "";
+  const gate = heldBackBy(deps.settings, d, now)?.message;
+  const topup = await lastTopup(deps, account.id);
+  const number = deps.settings.topupNumber;
   return {
     wallet: pounds(d.wallet_pt),
     freeRidesLeft: d.free_rides_left,
@@ -162,10 +162,34 @@ export async function driverSummary(deps: RideDeps, account: Account): Promise<C
     rating: d.rating_count ? Math.round((d.rating_sum / d.rating_count) * 10) / 10 : 0,
     ratingCount: d.rating_count,
     ...(gate ? { gateMsg: gate } : {}),
+    ...(number ? { topupNumber: maskNumber(number), topupCopy: number } : {}),
     tx: tx.map((m) => ({ note: m.note, amount: pounds(m.amount_pt), at: m.at })),
-    plateOk: d.plate.trim().length >= 8,
+    plateOk: plateComplete(d.plate, d.vehicle_type),
+    ...(topup ? { topup } : {}),
   };
 }
+
+/** The transfer number as the screen shows it: its first and last three characters. */
+export function maskNumber(n: string): string {
+  const chars = [...n];
+  const keep = chars.length > 6 ? 3 : 1;
+  return chars.map((c, i) => (i < keep || i >= chars.length - keep ? c : "•")).join("");
+}
+
+/** The captain completes his plate; once complete it is the operators' to change (riders check it). */
+export async function savePlate(deps: RideDeps, account: Account, raw: string): Promise<{ plate: string; plateOk: boolean }> {
+  const plate = normalPlate(raw);
+  if (plate.length > PLATE_MAX) throw new DomainError("plate.too_long");
+  const d = await driverOf(deps, account);
+  if (!hasDigit(plate)) throw new DomainError("captain.plate_digits");
+  if (d.vehicle_type === "car" && !hasLetter(plate)) throw new DomainError("captain.plate_letters");
+  if (!plateComplete(plate, d.vehicle_type)) throw new DomainError("plate.short");
+  if (plateComplete(d.plate, d.vehicle_type) && normalPlate(d.plate) !== plate) throw new DomainError("plate.locked");
+  await patchDriver(deps.store.db, account.id, { plate });
+  fleetChanged(deps.store, [account.id]);
+  return { plate, plateOk: true };
+}
+
 
 /** Operators' changes to a captain: approval, vehicle, and (for trials) receiving at a position. */
 export async function operatorUpdate(

@@ -5,6 +5,7 @@
 // the two sides of a live or recent ride see each other); to anyone else it
 // does not exist.
 import { createHash } from "node:crypto";
+import type { Settings } from "../config.ts";
 import { DomainError } from "../errors.ts";
 import type { Db } from "../store/db.ts";
 import type { AppContext, AreaParts } from "../context.ts";
@@ -30,13 +31,20 @@ export function bytesOfDataUrl(text: string): Buffer {
   return Buffer.from(b64, "base64");
 }
 
-/** Keeps (or replaces) the owner's picture of this kind; `data` is bytes or a data address. */
-export async function saveImage(deps: Deps, ownerId: string, kind: string, data: Buffer | string, db: Db = deps.store.db): Promise<void> {
-  if (typeof data === "string" && data.length > deps.settings.imageMaxBytes * 1.4 + 100) throw new DomainError("image.too_large");
+/** A picture sent as bytes or a data address: its bytes and type, or refused when too large or not a picture. */
+export function pictureOf(settings: Pick<Settings, "imageMaxBytes">, data: Buffer | string): { bytes: Buffer; type: ImageType } {
+  // Checked before decoding: base64 is a third longer than the bytes it carries.
+  if (typeof data === "string" && data.length > settings.imageMaxBytes * 1.4 + 100) throw new DomainError("image.too_large");
   const bytes = typeof data === "string" ? bytesOfDataUrl(data) : data;
-  if (bytes.length > deps.settings.imageMaxBytes) throw new DomainError("image.too_large");
+  if (bytes.length > settings.imageMaxBytes) throw new DomainError("image.too_large");
   const type = sniffImage(bytes);
   if (!type) throw new DomainError("image.not_image");
+  return { bytes, type };
+}
+
+/** Keeps (or replaces) the owner's picture of this kind; `data` is bytes or a data address. */
+export async function saveImage(deps: Deps, ownerId: string, kind: string, data: Buffer | string, db: Db = deps.store.db): Promise<void> {
+  const { bytes, type } = pictureOf(deps.settings, data);
   await putImage(db, {
     owner_id: ownerId,
     kind,

@@ -3,11 +3,31 @@
 // as a recorded movement. With no free rides left, a balance under the
 // minimum stops requests until he tops up.
 import type { Settings } from "../config.ts";
+import { DomainError } from "../errors.ts";
 import type { Db } from "../store/db.ts";
 import type { DriverRow } from "../store/drivers.ts";
 import { addMovement } from "../store/wallet.ts";
 
 type WalletRules = Pick<Settings, "minWallet">;
+
+type Gate = Pick<DriverRow, "approved_at" | "blocked_at" | "paused_until" | "free_rides_left" | "wallet_pt">;
+
+/** What holds his requests back now, as the refusal he reads (the dispatch's and his summary's), or undefined. */
+export function heldBackBy(settings: WalletRules, d: Gate, now: number): DomainError | undefined {
+  if (d.approved_at === null) return new DomainError("driver.not_approved");
+  if (d.blocked_at !== null) return new DomainError("driver.blocked");
+  if (d.paused_until !== null && d.paused_until > now) {
+    const min = Math.max(1, Math.ceil((d.paused_until - now) / 60_000));
+    return new DomainError("driver.paused", 403, `استقبالك متوقف مؤقتاً. تقدر ترجع بعد ${min} دقيقة.`);
+  }
+  if (!walletAllows(settings, d))
+    return new DomainError(
+      "driver.wallet_low",
+      403,
+      `رصيد محفظتك تحت ${settings.minWallet} جنيه ومفيش رحلات مجانية فاضلة. اشحن المحفظة علشان تستقبل طلبات.`,
+    );
+  return undefined;
+}
 
 /** Approved, not blocked or paused, and with a free ride left or enough in the wallet. */
 export function canTakeRequests(
@@ -78,7 +98,7 @@ const CAIRO = new Intl.DateTimeFormat("en-US", {
 let lastMinute = NaN;
 let lastDayStart = 0;
 
-/** Midnight in Cairo of the day `now` falls in (the captain's "today"). */
+/** Midnight in Cairo of the day `now` falls in (the captain's "today"), summer time included. */
 export function cairoDayStart(now: number): number {
   const minute = Math.floor(now / 60_000);
   if (minute !== lastMinute) {
@@ -88,10 +108,18 @@ export function cairoDayStart(now: number): number {
   return lastDayStart;
 }
 
+/** Cairo's wall clock at `t`, as if it were UTC. */
+function wallAt(t: number) {
+  const p = Object.fromEntries(CAIRO.formatToParts(t).map((x) => [x.type, Number(x.value)]));
+  return { day: Date.UTC(p.year, p.month - 1, p.day), wall: Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) };
+}
+
+const offsetAt = (t: number): number => wallAt(t).wall - Math.floor(t / 1000) * 1000;
+
 function dayStartOf(now: number): number {
-  const parts = CAIRO.formatToParts(now);
-  const p = Object.fromEntries(parts.map((x) => [x.type, Number(x.value)]));
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  const offset = wall - Math.floor(now / 1000) * 1000;
-  return Date.UTC(p.year, p.month - 1, p.day) - offset;
+  const { day } = wallAt(now);
+  // The clocks may have changed since midnight: the offset is the one in force at midnight itself.
+  // When they went forward at midnight, that hour never was, and the day starts at the change.
+  const guess = day - offsetAt(now);
+  return day - offsetAt(guess);
 }

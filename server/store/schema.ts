@@ -210,10 +210,35 @@ export interface WalletTxTable {
   driver_id: string;
   at: number;
   amount_pt: number;
+  /** Why, as the captain reads it in his wallet. */
   note: string;
-  /** `commission`, `topup`, `adjust`. */
-  kind: string;
+  kind: WalletTxKind;
   ride_id: string | null;
+  /** Who made it: an operator's name, or `system`. */
+  actor: string;
+  /** The top-up request it credits. */
+  topup_id: string | null;
+}
+
+export type WalletTxKind = "topup" | "commission" | "correction" | "refund";
+
+export type TopupStatus = "open" | "confirmed" | "rejected";
+
+/** A captain's top-up request; the picture of his transfer is for operators only (null once his account is gone). */
+export interface TopupsTable {
+  id: string;
+  driver_id: string;
+  amount_pt: number;
+  status: TopupStatus;
+  made_at: number;
+  image: Buffer | null;
+  image_type: string;
+  image_size: number;
+  decided_at: number | null;
+  /** The operator who confirmed or refused it. */
+  decided_by: string | null;
+  /** Why it was refused. */
+  reason: string;
 }
 
 export interface SosAlertsTable {
@@ -368,6 +393,7 @@ export interface DB {
   ride_messages: RideMessagesTable;
   ride_seen: RideSeenTable;
   wallet_tx: WalletTxTable;
+  topups: TopupsTable;
   sos_alerts: SosAlertsTable;
   complaints: ComplaintsTable;
   audit: AuditTable;

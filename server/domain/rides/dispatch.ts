@@ -27,25 +27,16 @@ import { liveOf, type OpenRequest } from "./live.ts";
 import { openListJson, pickOpen } from "./open-list.ts";
 import { heldBundle, type RideDeps } from "./rules.ts";
 import { writeRide } from "./write.ts";
-import { canTakeRequests, pounds, walletAllows } from "../wallet.ts";
+import { canTakeRequests, heldBackBy, pounds } from "../wallet.ts";
 
 const pos = (d: { lat: number | null; lng: number | null }): LatLng | null => (d.lat !== null && d.lng !== null ? { lat: d.lat, lng: d.lng } : null);
 const pickup = (r: RideRow): LatLng => ({ lat: r.from_lat, lng: r.from_lng });
 
 /** Refuses a captain who may not take requests, with the reason he reads. */
 export function assertMayTake(deps: RideDeps, d: DriverRow | undefined, now: number): asserts d is DriverRow {
-  if (!d || d.approved_at === null) throw new DomainError("driver.not_approved");
-  if (d.blocked_at !== null) throw new DomainError("driver.blocked");
-  if (d.paused_until !== null && d.paused_until > now) {
-    const min = Math.max(1, Math.ceil((d.paused_until - now) / 60_000));
-    throw new DomainError("driver.paused", 403, `استقبالك متوقف مؤقتاً. تقدر ترجع بعد ${min} دقيقة.`);
-  }
-  if (!walletAllows(deps.settings, d))
-    throw new DomainError(
-      "driver.wallet_low",
-      403,
-      `رصيد محفظتك تحت ${deps.settings.minWallet} جنيه ومفيش رحلات مجانية فاضلة. اشحن المحفظة علشان تستقبل طلبات.`,
-    );
+  if (!d) throw new DomainError("driver.not_approved");
+  const why = heldBackBy(deps.settings, d, now);
+  if (why) throw why;
 }
 
 /**
