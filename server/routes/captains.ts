@@ -6,7 +6,7 @@ import { Type } from "typebox";
 import type { AppContext } from "../context.ts";
 import { CaptainCounts, MapCaptains, NearCaptains } from "../../lib/contract/index.ts";
 import { requireUser, userOf } from "../auth.ts";
-import { captainsNear, mapCaptains } from "../domain/rides/dispatch.ts";
+import { captainsNear, declinedOfWaiting, mapCaptains } from "../domain/rides/dispatch.ts";
 import { captainCounts } from "../domain/rides/fleet.ts";
 import { priceTrip } from "../domain/rides/request.ts";
 import { etaMinutes } from "../domain/rides/view.ts";
@@ -29,8 +29,10 @@ export default async function captainRoutes(fastify: FastifyInstance, ctx: AppCo
     "/api/captains/near",
     { schema: { body: Type.Object({ from: PointIn, to: PointIn }), response: answers({ 200: NearCaptains }) }, preHandler: requireUser("rider") },
     async (req) => {
-      const prices = await priceTrip(ctx, userOf(req).account, req.body.from, req.body.to);
-      const near = await captainsNear(ctx, req.body.from);
+      const { account } = userOf(req);
+      const prices = await priceTrip(ctx, account, req.body.from, req.body.to);
+      // A captain who turned down his waiting request is not offered to him again.
+      const near = await captainsNear(ctx, req.body.from, await declinedOfWaiting(ctx, account.id));
       return {
         km: prices.km,
         captains: near.map(({ d, awayKm }) => ({

@@ -277,6 +277,12 @@ export async function seenBy(db: Db, rideId: string): Promise<string[]> {
   return rows.map((r) => r.driver_id);
 }
 
+/** Captains who turned the request down. */
+export async function declinersOf(db: Db, rideId: string): Promise<string[]> {
+  const rows = await db.selectFrom("ride_seen").select("driver_id").where("ride_id", "=", rideId).where("declined_at", "is not", null).execute();
+  return rows.map((r) => r.driver_id);
+}
+
 /** Rides this captain ended himself since a time (for the pause after many cancellations). */
 export async function driverCancelsSince(db: Db, driverId: string, since: number): Promise<number> {
   const r = await db

@@ -89,6 +89,7 @@ export async function cancelRide(deps: RideDeps, account: Account, rideId: strin
     if (!moved) continue;
     if (side === "driver") await pauseIfMany(deps, account.id, now);
     tellOtherSide(deps, r, side, terms.feePt);
+    if (terms.feePt > 0) tellFee(deps, r, terms.feePt, card?.name ?? "");
     return rideRecordFor(deps, account, r.id);
   }
   throw new DomainError("ride.bad_state");
@@ -119,6 +120,17 @@ function tellOtherSide(deps: RideDeps, r: RideRow, by: "rider" | "driver", feePt
       url: "/driver.html",
     });
   }
+}
+
+/** The rider reads in his inbox what he owes and to whom, as the captain reads what he is owed. */
+function tellFee(deps: RideDeps, r: RideRow, feePt: number, captain: string): void {
+  deps.notifier.toAccount(r.rider_id, {
+    kind: "ride_fee",
+    title: `عليك ${feePt / 100} جنيه رسم إلغاء`,
+    body: `لغيت الرحلة بعد الدقيقتين المجانية، والكابتن${captain ? ` ${captain}` : ""} كان قبل طلبك. اتسجل عليك ${feePt / 100} جنيه ليه، تدفعهم له كاش.`,
+    rideId: r.id,
+    url: "/rider.html",
+  });
 }
 
 /** Closes a request nobody took, in the service's own words. */

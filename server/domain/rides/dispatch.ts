@@ -9,10 +9,12 @@ import { isUniqueViolation } from "../../store/accounts.ts";
 import { ensureDriver, patchDriver, type DriverRow } from "../../store/drivers.ts";
 import {
   WAITING_READ_MAX,
+  declinersOf,
   directsTo,
   markSeen,
   moveRide,
   openRequests,
+  liveRideId,
   openRequestsById,
   patchRide,
   requestPeople,
@@ -41,14 +43,16 @@ export function assertMayTake(deps: RideDeps, d: DriverRow | undefined, now: num
 
 /**
  * Tells the nearest captains of the request's type about it (those without
- * a known position last), and notes how many it reached.
+ * a known position last, never one who turned it down), and notes how many it reached.
  */
 export async function announce(deps: RideDeps, r: RideRow): Promise<number> {
   const now = deps.clock.now();
   const rows = await fleet(deps);
+  const declined = new Set(await declinersOf(deps.store.db, r.id));
   const near: { id: string; km: number }[] = [];
   for (const d of rows.values()) {
-    if (d.vehicle_type !== r.vehicle_type || !(available(deps.settings, d, now) || reachable(deps.settings, d, now))) continue;
+    if (d.vehicle_type !== r.vehicle_type || declined.has(d.account_id)) continue;
+    if (!(available(deps.settings, d, now) || reachable(deps.settings, d, now))) continue;
     const at = pos(d);
     const km = at ? quickKm(deps.settings, at, pickup(r)) : Infinity;
     if (km <= deps.settings.dispatchRadiusKm || !at) near.push({ id: d.account_id, km });
@@ -69,11 +73,18 @@ export async function announce(deps: RideDeps, r: RideRow): Promise<number> {
   return to.length;
 }
 
-/** A free captain the rider chose, by the fleet's latest knowledge; refused when he is not free. */
-export async function freeCaptain(deps: RideDeps, driverId: string): Promise<FleetRow> {
+/** A free captain the rider chose, by the fleet's latest knowledge; refused when he is not free or turned this request down. */
+export async function freeCaptain(deps: RideDeps, driverId: string, rideId?: string): Promise<FleetRow> {
   const d = (await fleet(deps)).get(driverId);
   if (!d || !available(deps.settings, d, deps.clock.now())) throw new DomainError("ride.captain_busy");
+  if (rideId && (await declinersOf(deps.store.db, rideId)).includes(driverId)) throw new DomainError("ride.captain_busy");
   return d;
+}
+
+/** The captains who turned down the rider's waiting request, whom his list no longer offers. */
+export async function declinedOfWaiting(deps: RideDeps, riderId: string): Promise<Set<string>> {
+  const id = await liveRideId(deps.store.db, riderId, "rider");
+  return new Set(id ? await declinersOf(deps.store.db, id) : []);
 }
 
 export function notifyDirect(deps: RideDeps, r: RideRow, driverId: string): void {
@@ -194,24 +205,35 @@ export async function declineRide(deps: RideDeps, account: Account, rideId: stri
   const r = await rideById(db, rideId);
   if (!r) throw new DomainError("ride.not_found");
   if (r.status !== "requested") return;
+  const again = (await declinersOf(db, rideId)).includes(account.id);
   await writeRide(deps, r, async (trx) => {
     await markSeen(trx, rideId, account.id, now, { reason });
-    if (r.direct_driver_id === account.id)
-      await moveRide(trx, rideId, ["requested"], { direct_driver_id: null, direct_until: null, direct_declined_at: now });
+    // His phone no longer counts among those the request reached.
+    const set = {
+      ...(again ? {} : { reached: Math.max(0, r.reached - 1) }),
+      ...(r.direct_driver_id === account.id ? { direct_driver_id: null, direct_until: null, direct_declined_at: now } : {}),
+    };
+    if (Object.keys(set).length) await moveRide(trx, rideId, ["requested"], set);
   });
 }
 
-/** Free captains near a pickup, both types, nearest first. */
-export async function captainsNear(deps: RideDeps, from: LatLng, limit = 10): Promise<{ d: FleetRow; awayKm: number }[]> {
+const NEAR_MAX = 10;
+
+/** Free captains near a pickup, both types, nearest first, but for those `except`; 10 at most. */
+export async function captainsNear(
+  deps: RideDeps,
+  from: LatLng,
+  except: ReadonlySet<string> = new Set(),
+): Promise<{ d: FleetRow; awayKm: number }[]> {
   const now = deps.clock.now();
   const out: { d: FleetRow; awayKm: number }[] = [];
   for (const d of (await fleet(deps)).values()) {
     const at = pos(d);
-    if (!at || !available(deps.settings, d, now)) continue;
+    if (!at || except.has(d.account_id) || !available(deps.settings, d, now)) continue;
     const awayKm = quickKm(deps.settings, at, from);
     if (awayKm <= deps.settings.dispatchRadiusKm) out.push({ d, awayKm: kmRound(awayKm) });
   }
-  return out.sort((a, b) => a.awayKm - b.awayKm || lineKm(pos(a.d)!, from) - lineKm(pos(b.d)!, from)).slice(0, limit);
+  return out.sort((a, b) => a.awayKm - b.awayKm || lineKm(pos(a.d)!, from) - lineKm(pos(b.d)!, from)).slice(0, NEAR_MAX);
 }
 
 /** Free, receiving captains with a recent position, for the riders' map. */

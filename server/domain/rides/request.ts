@@ -201,7 +201,7 @@ export async function requestRide(deps: RideDeps, rider: Account, input: Request
 export async function directOffer(deps: RideDeps, rider: Account, rideId: string, driverId: string): Promise<RideRecord> {
   const r = await rideFor(deps, rideId, rider, "rider");
   if (r.status !== "requested") throw new DomainError("ride.not_waiting");
-  const d = await freeCaptain(deps, driverId);
+  const d = await freeCaptain(deps, driverId, r.id);
   const now = deps.clock.now();
   const prices = await priceTrip(deps, rider, { lat: r.from_lat, lng: r.from_lng }, { lat: r.to_lat, lng: r.to_lng }, { rideId: r.id });
   const set = {
@@ -220,6 +220,36 @@ export async function directOffer(deps: RideDeps, rider: Account, rideId: string
   });
   if (!moved) throw new DomainError("ride.not_waiting");
   notifyDirect(deps, { ...r, ...set }, d.account_id);
+  return rideRecordFor(deps, rider, r.id);
+}
+
+/**
+ * A waiting request goes to every captain of the type the rider chose, as a
+ * request without a chosen captain goes: a running offer to one captain ends,
+ * and the request takes that type again if an offer had moved it.
+ */
+export async function offerToAll(deps: RideDeps, rider: Account, rideId: string, type: VehicleType): Promise<RideRecord> {
+  const r = await rideFor(deps, rideId, rider, "rider");
+  if (r.status !== "requested") throw new DomainError("ride.not_waiting");
+  const now = deps.clock.now();
+  const retyped = type !== r.vehicle_type;
+  const from = { lat: r.from_lat, lng: r.from_lng };
+  const prices = retyped ? await priceTrip(deps, rider, from, { lat: r.to_lat, lng: r.to_lng }, { rideId: r.id }) : null;
+  const set = {
+    ...(prices ? { ...priceFields(prices, type), km: prices.km } : {}),
+    direct_driver_id: null,
+    direct_until: null,
+    notified_at: null,
+  };
+  const hold = prices?.invite ?? null;
+  const moved = await writeRide(deps, r, async (trx) => {
+    if (!(await moveRide(trx, r.id, ["requested"], set, { driverIsNull: true }))) return false;
+    if (hold) await holdDiscount(trx, hold.inviteeId, hold.kind, r.id);
+    return true;
+  });
+  if (!moved) throw new DomainError("ride.not_waiting");
+  const after = (await rideById(deps.store.db, r.id))!;
+  if (after.visible_at <= now) await announce(deps, after);
   return rideRecordFor(deps, rider, r.id);
 }
 

@@ -8,7 +8,7 @@ import type { AppContext } from "../../context.ts";
 import { requireUser, userOf } from "../../auth.ts";
 import { PickupAnswer, RideRecord, SwitchAnswer, VehicleType } from "../../../lib/contract/index.ts";
 import { cancelRide } from "../../domain/rides/cancel.ts";
-import { answerSwitch, directOffer, movePickup, requestRide } from "../../domain/rides/request.ts";
+import { answerSwitch, directOffer, movePickup, offerToAll, requestRide } from "../../domain/rides/request.ts";
 import { IdParams, Millis, PointIn, answers } from "../schemas.ts";
 
 const Place = Type.String({ maxLength: 300 });
@@ -42,6 +42,12 @@ export default function requestRoutes(fastify: FastifyInstance, ctx: AppContext)
     "/api/rides/:id/direct",
     { schema: { params: IdParams, body: Type.Object({ driverId: DriverId }), response: answers({ 200: RideRecord }) }, preHandler: rider },
     async (req) => directOffer(ctx, userOf(req).account, req.params.id, req.body.driverId),
+  );
+
+  app.post(
+    "/api/rides/:id/all",
+    { schema: { params: IdParams, body: Type.Object({ vehicleType: VehicleType }), response: answers({ 200: RideRecord }) }, preHandler: rider },
+    async (req) => offerToAll(ctx, userOf(req).account, req.params.id, req.body.vehicleType),
   );
 
   app.post(
