@@ -64,7 +64,7 @@ export const walletCommands: Record<string, { help: string; run: Command }> = {
     },
   },
   "captain:wallet": {
-    help: "captain:wallet --phone P --amount POUNDS --note TEXT   a correction (negative takes money out); he reads the note in his wallet",
+    help: "captain:wallet --phone P --amount POUNDS --note TEXT   a correction (`--amount=-20` takes 20 out); he reads the note in his wallet",
     async run(store, args, settings) {
       const { values } = parseArgs({ args, options: { phone: { type: "string" }, amount: { type: "string" }, note: { type: "string" } } });
       const a = await captainByPhone(store, values.phone);

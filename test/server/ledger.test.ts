@@ -117,15 +117,20 @@ for (const engine of engines) {
       const record = await listAudit(s.ctx.store.db, { limit: 10, subject: cap.id });
       assert.deepEqual(record.map((a) => a.action).sort(), ["wallet.correct", "wallet.refund"]);
 
-      // The operators' check finds nothing off; a balance written by hand is found.
+      // The command line's correction names the operator who ran it; the operators' check finds nothing off.
       const lines: string[] = [];
       t.mock.method(console, "log", (line: string) => lines.push(line));
+      process.env.ZIRVO_OPERATOR = "night-shift";
+      await walletCommands["captain:wallet"].run(s.ctx.store, ["--phone", cap.phone, "--amount=-12.5", "--note", "غرامة تأخير"], s.settings);
+      assert.deepEqual(JSON.parse(lines.shift()!), { id: cap.id, amount: -12.5, wallet: 87.5 });
+      const [fine] = await s.ctx.store.db.selectFrom("wallet_tx").selectAll().where("kind", "=", "correction").where("amount_pt", "<", 0).execute();
+      assert.deepEqual([fine.note, fine.actor, fine.driver_id], ["غرامة تأخير", "night-shift", cap.id]);
       await walletCommands["wallet:check"].run(s.ctx.store, [], s.settings);
       assert.deepEqual(lines, []);
       await s.ctx.store.db.updateTable("drivers").set({ wallet_pt: 1 }).where("account_id", "=", cap.id).execute();
       await assert.rejects(walletCommands["wallet:check"].run(s.ctx.store, [], s.settings), /مش مطابق/);
       t.mock.restoreAll();
-      assert.deepEqual(JSON.parse(lines[0]), { id: cap.id, balance: 0.01, movements: 100 });
+      assert.deepEqual(JSON.parse(lines[0]), { id: cap.id, balance: 0.01, movements: 87.5 });
     });
   });
 }
