@@ -7,7 +7,7 @@ import type { AppContext } from "../context.ts";
 import { DomainError } from "../errors.ts";
 import type { Db } from "../store/db.ts";
 import { recordAudit } from "../store/audit.ts";
-import { driverRow } from "../store/drivers.ts";
+import { driverRow, ensureDriver } from "../store/drivers.ts";
 import { rideById } from "../store/rides.ts";
 import { addMovement, rideMovement, type Movement } from "../store/wallet.ts";
 import { isUniqueViolation } from "../store/accounts.ts";
@@ -57,6 +57,7 @@ export async function correctWallet(
   const note = cleanReason(input.reason);
   if (!note) throw new DomainError("wallet.no_reason");
   const now = deps.clock.now();
+  await ensureDriver(deps.store.db, input.driverId, now, deps.settings.freeRides);
   const balance = await deps.store.db
     .transaction()
     .execute((trx) =>

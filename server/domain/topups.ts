@@ -12,7 +12,7 @@ import { DomainError } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { isUniqueViolation } from "../store/accounts.ts";
 import { recordAudit } from "../store/audit.ts";
-import { driverRow } from "../store/drivers.ts";
+import { driverRow, ensureDriver } from "../store/drivers.ts";
 import { newId } from "../store/rides.ts";
 import {
   closeTopup,
@@ -55,12 +55,15 @@ export async function askTopup(deps: LedgerDeps, account: Account, body: { amoun
   const first = deps.settings.minFirstTopup;
   if (amount < first && !(await hasConfirmedTopup(db, account.id)))
     throw new DomainError("topup.first_min", undefined, `أول شحن للمحفظة لازم يكون ${first} جنيه على الأقل.`);
+  const now = deps.clock.now();
+  // His wallet's row is there before an operator can credit it.
+  await ensureDriver(db, account.id, now, deps.settings.freeRides);
   const row = {
     id: newId(),
     driver_id: account.id,
     amount_pt: amount * 100,
     status: "open" as const,
-    made_at: deps.clock.now(),
+    made_at: now,
     image: bytes,
     image_type: type,
     image_size: bytes.length,

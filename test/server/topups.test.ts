@@ -13,6 +13,8 @@ import { walletCommands } from "../../server/cli/wallet-admin.ts";
 import { confirmTopup, openTopups, refuseTopup, topupPicture } from "../../server/domain/topups.ts";
 import type { DomainError } from "../../server/errors.ts";
 import { listAudit } from "../../server/store/audit.ts";
+import { createByOperator } from "../../server/domain/accounts.ts";
+import { startSession } from "../../server/domain/sessions.ts";
 import { dataUrl, jpegOf } from "./papers-fixture.ts";
 import { rideApp } from "./rides-fixture.ts";
 
@@ -164,6 +166,15 @@ for (const engine of engines) {
       assert.equal(outcome.filter((o) => o.status === "fulfilled").length, 1);
       const credits = (await movements(s, last.id)).length;
       assert.equal(credits, outcome[0].status === "fulfilled" ? 2 : 1);
+    });
+
+    test("a captain the operators made by hand, before his first poll, is credited too", async (t) => {
+      const s = await rideApp(t, engine);
+      const a = await createByOperator(s.ctx, { phone: "01100009999", name: "كابتن جديد", role: "driver" });
+      const { token } = await startSession(s.ctx, a.id);
+      assert.equal((await s.call(token, "POST", "/api/me/topup", { amount: 100, image: dataUrl(await jpegOf(8, 8)) })).statusCode, 200);
+      const [open] = await openTopups(s.ctx, "operator-one");
+      assert.deepEqual(await confirmTopup(s.ctx, open.id, "operator-one"), { credited: true, wallet: 100 });
     });
 
     test("an operator writes the transfer picture to a new file of his own; no one else ever reads it", async (t) => {
