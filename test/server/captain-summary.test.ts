@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { fleetChanged } from "../../server/domain/rides/fleet.ts";
 import { correctWallet } from "../../server/domain/ledger.ts";
+import { captainHistory } from "../../server/domain/captain-history.ts";
 import { patchDriver } from "../../server/store/drivers.ts";
 import { at, rideApp } from "./rides-fixture.ts";
 
@@ -115,11 +116,10 @@ for (const engine of engines) {
       });
     }
 
-    test("his past rides: completed and cancelled, with distance, fare and the rider's stars", async (t) => {
-      const { captainHistory } = await import("../../server/domain/captain-history.ts");
+    test("his past rides: completed and cancelled, with distance, fare and the rider's stars, the same records the route sends", async (t) => {
       const s = await rideApp(t, engine);
       const cap = await s.captain();
-      const rider = await s.rider();
+      const rider = await s.rider("راكب باسمه");
       const { id: done, km, fare } = await trip(s, cap, rider);
       assert.equal((await s.call(rider.token, "POST", `/api/rides/${done}/rate`, { stars: 4 })).statusCode, 200);
       s.clock.advance(60_000);
@@ -131,17 +131,15 @@ for (const engine of engines) {
       assert.equal((await s.call(rider.token, "POST", `/api/rides/${gone}/cancel`, { reason: "changed_mind" })).statusCode, 200);
       const list = await captainHistory(s.ctx, cap.id);
       assert.deepEqual(
-        list.map((r) => [r.id, r.status, r.km, r.fare, r.rating]),
+        list.map((r) => [r.id, r.status, r.km, r.fare, r.rating, r.cancelledBy ?? null]),
         [
-          [gone, "cancelled", km, fare, undefined],
-          [unrated, "completed", km, fare, undefined],
-          [done, "completed", km, fare, 4],
+          [gone, "cancelled", km, fare, undefined, "rider"],
+          [unrated, "completed", km, fare, undefined, null],
+          [done, "completed", km, fare, 4, null],
         ],
       );
-      assert.ok(
-        list.every((r) => Object.keys(r).every((k) => ["id", "status", "km", "fare", "rating", "at"].includes(k))),
-        "nothing of the rider",
-      );
+      assert.ok(!JSON.stringify(list).includes("راكب باسمه"), "nothing of the rider");
+      assert.deepEqual((await s.call(cap.token, "GET", "/api/rides/history")).json(), JSON.parse(JSON.stringify(list)));
     });
   });
 
