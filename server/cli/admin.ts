@@ -10,6 +10,7 @@
 //   captains, rides, SOS alerts and complaints: see cli/rides-admin.ts
 //   password links: see cli/reset-admin.ts
 //   captains' applications and papers: see cli/captains-admin.ts
+//   the console's operator accounts: see cli/ops-admin.ts
 //   captains' wallets and top-ups: see cli/wallet-admin.ts
 //   backups and the move to PostgreSQL: see cli/backup-admin.ts
 // Each command uses the same domain and storage modules as the HTTP routes, and
@@ -23,6 +24,7 @@ import { recentClientLogs } from "../store/clientlog.ts";
 import { rideCommands } from "./rides-admin.ts";
 import { resetCommands } from "./reset-admin.ts";
 import { captainCommands } from "./captains-admin.ts";
+import { opsCommands } from "./ops-admin.ts";
 import { walletCommands } from "./wallet-admin.ts";
 import { operatorName } from "./operator.ts";
 import { backupCommands } from "./backup-admin.ts";
@@ -189,6 +191,7 @@ const commands: Record<string, { help: string; run: Command }> = {
   ...rideCommands,
   ...resetCommands,
   ...captainCommands,
+  ...opsCommands,
   ...walletCommands,
   ...backupCommands,
 };

@@ -28,7 +28,7 @@ export function need<T>(v: T | undefined | false, what: string): T {
 
 const iso = (t: number | null) => (t ? new Date(t).toISOString() : null);
 
-async function passFromStdin(): Promise<string> {
+export async function passFromStdin(): Promise<string> {
   let text = "";
   for await (const chunk of process.stdin) text += chunk;
   return text.split(/\r?\n/)[0];

@@ -32,9 +32,9 @@ export function liveRides(db: Db, limit: number) {
 
 const count = (r: { n: unknown } | undefined) => Number(r?.n ?? 0);
 
-/** How many of each wait: applications, password requests, open SOS alerts, complaints since `complaintsSince`. */
+/** How many of each wait: applications, password requests, top-ups, open SOS alerts, complaints since `complaintsSince`. */
 export async function waitingCounts(db: Db, complaintsSince: number) {
-  const [applications, resets, sos, complaints] = await Promise.all([
+  const [applications, resets, topups, sos, complaints] = await Promise.all([
     db
       .selectFrom("drivers as d")
       .innerJoin("accounts as a", "a.id", "d.account_id")
@@ -45,10 +45,11 @@ export async function waitingCounts(db: Db, complaintsSince: number) {
       .where((eb) => eb.or([eb("d.approved_at", "is", null), eb("r.docs_sent_at", ">", eb.ref("d.approved_at"))]))
       .executeTakeFirst(),
     db.selectFrom("reset_requests").select(sql<number>`count(*)`.as("n")).where("state", "in", ["waiting", "made"]).executeTakeFirst(),
+    db.selectFrom("topups").select(sql<number>`count(*)`.as("n")).where("status", "=", "open").executeTakeFirst(),
     db.selectFrom("sos_alerts").select(sql<number>`count(*)`.as("n")).where("handled_at", "is", null).executeTakeFirst(),
     db.selectFrom("complaints").select(sql<number>`count(*)`.as("n")).where("at", ">=", complaintsSince).executeTakeFirst(),
   ]);
-  return { applications: count(applications), resets: count(resets), sosOpen: count(sos), complaints: count(complaints) };
+  return { applications: count(applications), resets: count(resets), topups: count(topups), sosOpen: count(sos), complaints: count(complaints) };
 }
 
 /** Alerts newest first, a page after `before`, or those raised after `since` (the live view). */

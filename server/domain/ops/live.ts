@@ -78,8 +78,7 @@ export async function liveView(deps: Deps, since: number | undefined): Promise<O
     now,
     captains,
     rides: rides.map(liveRideOf),
-    // Top-up requests join the counts when their area offers them.
-    counts: { ...counts, topups: 0 },
+    counts,
     sos: sos.map(sosOf),
     complaints: complaints.map(complaintOf),
   };

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../../context.ts";
 import opsCaptainRoutes from "./captains.ts";
+import opsMoneyRoutes from "./money.ts";
 import opsSessionRoutes from "./session.ts";
 import opsWorkRoutes from "./work.ts";
 
@@ -15,4 +16,5 @@ export default async function opsRoutes(app: FastifyInstance, ctx: AppContext) {
   await app.register(opsSessionRoutes, ctx);
   await app.register(opsCaptainRoutes, ctx);
   await app.register(opsWorkRoutes, ctx);
+  await app.register(opsMoneyRoutes, ctx);
 }
