@@ -1,6 +1,6 @@
 // The routing of the service: either our own road graph, prepared once from
-// the shipped road lines and kept in a cache file under the data directory
-// (so later starts load it in a blink), or an outside OSRM-compatible server
+// the shipped road lines in a worker thread and kept in a cache file under
+// the data directory (so later starts load it in a blink), or an outside OSRM-compatible server
 // when the settings name one. One instance per set of settings.
 import { createHash } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -10,6 +10,7 @@ import { contract } from "./contract.ts";
 import type { LatLng } from "../../lib/geo.ts";
 import { buildGraph } from "./graph-build.ts";
 import { type PreparedGraph, readGraphFile, writeGraphFile } from "./graph-file.ts";
+import { prepareOffThread } from "./prepare.ts";
 import { noRoute, osrmAnswer, type OsrmAnswer } from "./osrm.ts";
 import { remoteRoute } from "./remote.ts";
 import { readRoadFile } from "../../lib/road-source.ts";
@@ -73,7 +74,7 @@ class LocalRouting implements RoutingService {
   ) {}
 
   ready(): Promise<void> {
-    this.loading ??= prepareGraph(this.roadsFile, this.cacheDir).then(
+    this.loading ??= prepareOffThread(this.roadsFile, this.cacheDir).then(
       (p) => {
         this.router = new Router(p.graph, p.hierarchy);
       },
