@@ -2,7 +2,10 @@
 // service pushes, in Arabic; keeps a receipt of every push it was asked to
 // show (cache store zirvo-push-log, one entry per push under /push-<ms>);
 // tells open pages to poll at once; and on a tap brings the person to the
-// notification's address, in an open page when there is one.
+// notification's address, in an open page when there is one. It also keeps
+// the app's offline shell (worker/shell.ts).
+
+import { dropOldShells, fillShell, onShellFetch, type FetchEventLike } from "./worker/shell.ts";
 
 // The few worker types used here (the project's one tsconfig carries the DOM's).
 interface PushEventLike extends ExtendableEventLike {
@@ -226,8 +229,10 @@ async function onSubscriptionChange(ev: SubscriptionChangeLike): Promise<void> {
   }
 }
 
-sw.addEventListener("install", () => void sw.skipWaiting());
-sw.addEventListener("activate", (ev: ExtendableEventLike) => ev.waitUntil(sw.clients.claim()));
+// A new build's worker takes over at once, with its shell kept and the older builds' caches dropped.
+sw.addEventListener("install", (ev: ExtendableEventLike) => ev.waitUntil(fillShell().finally(() => sw.skipWaiting())));
+sw.addEventListener("activate", (ev: ExtendableEventLike) => ev.waitUntil(Promise.all([dropOldShells(), sw.clients.claim()])));
+sw.addEventListener("fetch", (ev: FetchEventLike) => onShellFetch(ev, new URL(sw.registration.scope).origin));
 sw.addEventListener("push", (ev: PushEventLike) => ev.waitUntil(onPush(ev)));
 sw.addEventListener("notificationclick", (ev: NotificationEventLike) => ev.waitUntil(onClick(ev)));
 sw.addEventListener("pushsubscriptionchange", (ev: SubscriptionChangeLike) => ev.waitUntil(onSubscriptionChange(ev)));

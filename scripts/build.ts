@@ -1,6 +1,7 @@
 // Builds the site into dist/: one script per page entry, the pages, styles and
 // data files, and the build mark (a short hash of everything built) stamped
-// into every asset query `?v=__BUILD__` and into `data-build` of each page.
+// into every asset query `?v=__BUILD__`, into `data-build` of each page and
+// into the worker.
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
@@ -121,7 +122,8 @@ export async function build(opts: BuildOpts = {}) {
   for (const f of listFiles(outDir)) hash.update(relative(outDir, f)).update(readFileSync(f));
   const mark = hash.digest("hex").slice(0, 10);
   for (const f of listFiles(outDir)) {
-    if (!/\.(html|css|webmanifest)$/.test(f)) continue;
+    // The worker carries the mark too: a new build is a new worker, with its own offline cache.
+    if (!/\.(html|css|webmanifest)$/.test(f) && relative(outDir, f) !== "sw.js") continue;
     const text = readFileSync(f, "utf8");
     if (text.includes(MARK)) writeFileSync(f, text.split(MARK).join(mark));
   }
