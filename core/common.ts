@@ -9,6 +9,7 @@ import { bootLog, installErrorCapture, logFailCard, postLog } from "./net/client
 import { loadConfig } from "./net/config.ts";
 import { FAYOUM, llOf, mapFailed, mapReady, mkMap, nullMap } from "./map/mkmap.ts";
 import { escH, html, rawHtml } from "./ui/html.ts";
+import { whenIdle } from "./ui/idle.ts";
 import { WTK, adoptAppMark, clientId, ensureCid, nativePlatform, pageRole, vtag, webTok } from "./net/ident.ts";
 import { retryAsync, upRetry } from "./net/retry.ts";
 import { lsDel, lsGet, lsKeys, lsSet, ssDel, ssGet, ssSet } from "./storage/store.ts";
@@ -219,6 +220,7 @@ const names = publish({
   pushReceipts,
   lastPushAt,
   logPushReceipts,
+  whenIdle,
 });
 
 export type CommonNames = typeof names;

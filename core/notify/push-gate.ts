@@ -146,7 +146,8 @@ export function pushOnboarding(role: string, allowFn: AllowFn): void {
       if (perm === "granted") lsDel(key);
       else pushGate(allowFn, () => lsDel(key));
     }
-    if (perm !== "granted") setTimeout(() => pushBar(allowFn), 1200);
+    // With the app's first drawing, so the bar never pushes a drawn screen down.
+    if (perm !== "granted") pushBar(allowFn);
   } catch {
     /* the page works without them */
   }

@@ -72,6 +72,15 @@ export class RMap implements MapLike {
     for (const fn of [...(this.handlers.get(name) ?? [])]) guard(() => fn(payload));
   }
 
+  /**
+   * The compact credits open expanded; on a phone they would cover the bottom
+   * of the map. Folded before the first drawing too, so that folding them
+   * later never moves the map's corner.
+   */
+  private foldCredits(): void {
+    this.el?.querySelector(".maplibregl-ctrl-attrib")?.classList.remove("maplibregl-compact-show");
+  }
+
   private build(engine: Engine): void {
     if (this.gl || !this.el) return;
     try {
@@ -89,8 +98,11 @@ export class RMap implements MapLike {
         touchPitch: false,
         attributionControl: { compact: true, customAttribution: ATTRIBUTION },
         transformStyle: carryOwn,
+        // Symbols appear at once: a fade redraws the whole map for every frame of it.
+        fadeDuration: 0,
       });
       this.gl = gl;
+      this.foldCredits();
       gl.touchZoomRotate.disableRotation();
       gl.keyboard.disableRotation();
       const blanked = new Set<string>();
@@ -126,8 +138,7 @@ export class RMap implements MapLike {
       gl.on("webglcontextlost", () => health.onContextLost());
       gl.on("style.load", () => this.becomeReady());
       gl.on("load", () => {
-        // The compact credits open expanded; on a phone they would cover the bottom of the map.
-        this.el?.querySelector(".maplibregl-ctrl-attrib")?.classList.remove("maplibregl-compact-show");
+        this.foldCredits();
         this.becomeReady();
       });
       gl.on("idle", () => health.onIdle());

@@ -8,29 +8,59 @@ import { distanceText } from "../../lib/words.ts";
 import { metres, type Pt } from "./geo.ts";
 import type { PlaceEntry, Prepared } from "./scan-entry.ts";
 import { prepare, type Result } from "./scan.ts";
+import { indexOf } from "./scan-index.ts";
 import { MAP, S, W, type CloseList, type Side } from "./state.ts";
 
-export const P: { list: Prepared[]; hidden: Set<string> } = { list: [], hidden: new Set() };
+let list: Prepared[] = [];
+let hidden = new Set<string>();
+// The list as it arrived, until a quiet moment (or its first use) prepares it.
+let waiting: unknown = null;
 
-export function setPlaces(raw: unknown): void {
-  P.list = prepare(Array.isArray(raw) ? (raw as PlaceEntry[]) : []);
-  const hidden = new Set<string>();
-  for (const p of P.list) {
-    if (!p.e.d) continue;
-    hidden.add(p.n);
-    hidden.add(p.d);
-    const w = p.a ? p.a.split(" ") : [];
-    for (let i = 0; i + 1 < w.length; i++) hidden.add(w[i] + " " + w[i + 1]);
-  }
-  P.hidden = hidden;
+/** The prepared list and the names never shown from the backend; reading either prepares a list still waiting. */
+export const P = {
+  get list(): Prepared[] {
+    settle();
+    return list;
+  },
+  get hidden(): Set<string> {
+    settle();
+    return hidden;
+  },
+};
+
+function settle(): void {
+  if (waiting !== null) setPlaces(waiting);
 }
 
-/** Fetched with the build mark; a failure leaves the list empty and only the backend answers. */
+export function setPlaces(raw: unknown): void {
+  waiting = null;
+  list = prepare(Array.isArray(raw) ? (raw as PlaceEntry[]) : []);
+  const names = new Set<string>();
+  for (const p of list) {
+    if (!p.e.d) continue;
+    names.add(p.n);
+    names.add(p.d);
+    const w = p.a ? p.a.split(" ") : [];
+    for (let i = 0; i + 1 < w.length; i++) names.add(w[i] + " " + w[i + 1]);
+  }
+  hidden = names;
+}
+
+/**
+ * Fetched with the build mark; a failure leaves the list empty and only the
+ * backend answers. Preparing it and its search index waits for quiet moments
+ * after the first screen, unless a search needs it first.
+ */
 export async function loadPlaces(): Promise<void> {
   try {
     const v = document.documentElement.dataset.build;
     const r = await fetch("/places.json" + (v ? "?v=" + encodeURIComponent(v) : ""));
-    if (r.ok) setPlaces(await r.json());
+    if (!r.ok) return;
+    waiting = await r.json();
+    W.whenIdle(() => {
+      settle();
+      W.whenIdle(() => indexOf(list));
+    });
   } catch {
     /* no list: the backend's search still answers */
   }

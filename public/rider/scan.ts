@@ -1,5 +1,6 @@
 // The local place scan: every keystroke over the whole place list, so the
-// normal forms and an index are made once when the list arrives. A keystroke
+// normal forms are made once when the list arrives, and an index once before
+// the first keystroke (at a quiet moment, or by that keystroke). A keystroke
 // marks the entries holding each typed word, bounds each candidate's score
 // from numbers alone, and compares strings only for those that could still
 // enter the best few of a list; it gives exactly what scoring every entry and
@@ -9,7 +10,7 @@ import { manhattanKm, manhattanKmOf } from "../../lib/geo.ts";
 import { KIND_WEIGHT, OTHER_KIND_WEIGHT } from "../../lib/place-rank.ts";
 import type { Pt } from "./geo.ts";
 import { Best } from "./scan-best.ts";
-import { buildIndex, holdersOf, indexOf, markWord, takeStamps } from "./scan-index.ts";
+import { holdersOf, indexOf, markWord, takeStamps } from "./scan-index.ts";
 import type { PlaceEntry, Prepared } from "./scan-entry.ts";
 
 export interface Result {
@@ -82,7 +83,6 @@ export function prepare(list: PlaceEntry[]): Prepared[] {
       kw: KIND_WEIGHT[e.k ?? ""] ?? OTHER_KIND_WEIGHT,
     });
   }
-  buildIndex(out);
   return out;
 }
 

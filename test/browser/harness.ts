@@ -60,7 +60,7 @@ export function siteAndBrowser(opts: Parameters<typeof serve>[0] = {}): { site: 
   return up;
 }
 
-function chromePath(): string {
+export function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
     return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
