@@ -3,6 +3,11 @@
 // thread every request would wait for it.
 import { Worker } from "node:worker_threads";
 import type { PreparedGraph } from "./graph-file.ts";
+import type { SnapGrid } from "./snap-index.ts";
+
+export interface PreparedRouting extends PreparedGraph {
+  grid: SnapGrid;
+}
 
 // The worker is TypeScript like the rest: it loads the same loader the service runs under.
 const BOOT = new URL(
@@ -13,8 +18,8 @@ const BOOT = new URL(
     ),
 );
 
-/** The graph for these road lines, loaded from the cache or built (and cached) off this thread. */
-export function prepareOffThread(roadsFile: string, cacheDir: string): Promise<PreparedGraph> {
+/** The graph for these road lines, loaded from the cache or built (and cached), and its snap grid, off this thread. */
+export function prepareOffThread(roadsFile: string, cacheDir: string): Promise<PreparedRouting> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(BOOT, { workerData: { roadsFile, cacheDir } });
     let settled = false;
@@ -24,8 +29,8 @@ export function prepareOffThread(roadsFile: string, cacheDir: string): Promise<P
       fn();
       void worker.terminate();
     };
-    worker.on("message", (m: { prepared?: PreparedGraph; error?: string }) =>
-      done(() => (m.prepared ? resolve(m.prepared) : reject(new Error(m.error ?? "road graph not prepared")))),
+    worker.on("message", (m: { prepared?: PreparedGraph; grid?: SnapGrid; error?: string }) =>
+      done(() => (m.prepared && m.grid ? resolve({ ...m.prepared, grid: m.grid }) : reject(new Error(m.error ?? "road graph not prepared")))),
     );
     worker.on("error", (err) => done(() => reject(err)));
     worker.on("exit", (code) => done(() => reject(new Error(`road graph worker exited with ${code}`))));

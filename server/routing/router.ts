@@ -6,7 +6,7 @@ import { ChQuery } from "./ch-query.ts";
 import { E_BWD, E_FWD, type RoadGraph } from "./graph.ts";
 import type { Hierarchy } from "./hierarchy.ts";
 import type { LatLng } from "../../lib/geo.ts";
-import { type Snap, SnapIndex } from "./snap-index.ts";
+import { type Snap, type SnapGrid, SnapIndex } from "./snap-index.ts";
 
 /** One edge driven from offset a to offset b (metres from its first vertex; b < a when driven backwards). */
 export interface RoutePiece {
@@ -35,11 +35,13 @@ export class Router {
   readonly index: SnapIndex;
   private query: ChQuery;
 
+  /** `grid`: the snap grid already built for this graph (prepare.ts builds it off the service's thread). */
   constructor(
     readonly graph: RoadGraph,
     hierarchy: Hierarchy,
+    grid?: SnapGrid,
   ) {
-    this.index = new SnapIndex(graph);
+    this.index = new SnapIndex(graph, grid);
     this.query = new ChQuery(hierarchy, graph.nV);
   }
 

@@ -76,7 +76,7 @@ class LocalRouting implements RoutingService {
   ready(): Promise<void> {
     this.loading ??= prepareOffThread(this.roadsFile, this.cacheDir).then(
       (p) => {
-        this.router = new Router(p.graph, p.hierarchy);
+        this.router = new Router(p.graph, p.hierarchy, p.grid);
       },
       (e) => {
         this.loading = null;

@@ -21,17 +21,45 @@ export interface Snap {
   dist: number;
 }
 
-export class SnapIndex {
-  private lat0: number;
-  private lng0: number;
-  private cellLng: number;
-  private nx: number;
-  private ny: number;
-  private cellStart: Int32Array;
-  private cellSeg: Int32Array;
-  private cellEdge: Int32Array;
+/** The grid itself, plain data: built where the graph is prepared and handed over as it is. */
+export interface SnapGrid {
+  lat0: number;
+  lng0: number;
+  cellLng: number;
+  nx: number;
+  ny: number;
+  cellStart: Int32Array;
+  cellSeg: Int32Array;
+  cellEdge: Int32Array;
+}
 
-  constructor(private g: RoadGraph) {
+export class SnapIndex {
+  private lat0 = 0;
+  private lng0 = 0;
+  private cellLng = 0;
+  private nx = 0;
+  private ny = 0;
+  private cellStart = new Int32Array(1);
+  private cellSeg = new Int32Array(0);
+  private cellEdge = new Int32Array(0);
+
+  /** Builds the grid over the graph's segments, unless one built for it is given. */
+  constructor(
+    private g: RoadGraph,
+    grid?: SnapGrid,
+  ) {
+    if (grid) Object.assign(this, grid);
+    else this.build();
+  }
+
+  /** The grid, to hand to another thread's index of the same graph. */
+  grid(): SnapGrid {
+    const { lat0, lng0, cellLng, nx, ny, cellStart, cellSeg, cellEdge } = this;
+    return { lat0, lng0, cellLng, nx, ny, cellStart, cellSeg, cellEdge };
+  }
+
+  private build(): void {
+    const g = this.g;
     let minLat = Infinity,
       minLng = Infinity,
       maxLat = -Infinity,
