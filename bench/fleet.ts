@@ -1,12 +1,16 @@
-// A simulated fleet on one service process (SQLite; PostgreSQL with
-// BENCH_DATABASE_URL): 2,000 captains, each reading his profile, current
-// ride, request list and summary every 3 s,
-// a heartbeat every 30 s and a position every 60 s; 10,000 riders reading
-// their current ride every second (1,000 of them with live rides, 400 with a
-// captain on the way). Requests are made and taken meanwhile to time the
-// accept. Run at a quarter, half and full size, 5 s of warm-up then 12 s measured
-// each (phones do not all open at the same instant); the load comes from
-// child processes of this one, to 127.0.0.1 only.
+// A simulated fleet with open pages: 2,000 captains and 10,000 riders at full
+// size, each page sending what it really sends at its cadence
+// (lib/page-calls.ts): 9,000 riders without a ride, 600 whose request waits,
+// 400 with a captain on the way; 1,600 free captains receiving and 400 on
+// those rides. Requests are made and taken meanwhile to time the accept.
+//
+// Settings: FLEET_SIZE, the shares of full size to run (default "1", e.g.
+// "0.25,0.5,1"); FLEET_SETUPS, the services to run side by side, each
+// `sqlite:1` or `pg:N` (N processes on PostgreSQL; default sqlite:1, and with
+// BENCH_DATABASE_URL also pg:1,pg:2,pg:4); FLEET_SECONDS (12) measured after
+// FLEET_WARM (5) of warm-up. The load comes from child processes of this one,
+// to 127.0.0.1 only; throughput counts the answers that arrive in the window,
+// and what is still unanswered at its end is the backlog.
 import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -14,39 +18,55 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { benchDatabase } from "./lib/database.ts";
+import { PAGE_CALLS, type PageKind } from "./lib/page-calls.ts";
 import { startBenchServer } from "./lib/server.ts";
 import { CENTRE, around, post, routingReady, seedPeople, type Person } from "./rides-people.ts";
 
 const CAPTAINS = 2000;
 const RIDERS = 10_000;
-const WORKERS = 4;
-const WARM_SEC = 5;
-const PHASE_SEC = 12;
+const WAITING = 600;
+const RIDING = 400;
+const LOAD_WORKERS = 8;
+const WARM_SEC = Number(process.env.FLEET_WARM ?? 5);
+const PHASE_SEC = Number(process.env.FLEET_SECONDS ?? 12);
+/** The load workers' scheduler ticks. */
+const SLOT_MS = 5;
 
 interface Job {
   url: string;
-  riders: string[];
-  captains: string[];
+  pages: { kind: PageKind; token: string }[];
   warm: number;
   seconds: number;
 }
 interface Report {
-  /** Requests fired in the measured window, answered or not. */
+  /** Requests fired in the measured window. */
   sent: number;
+  /** Answers that arrived in the window, per call, whenever fired. */
   counts: Record<string, number>;
   failed: Record<string, number>;
   lat: Record<string, number[]>;
+  /** Fired and not yet answered when the window closed. */
+  backlog: number;
 }
 
-/** One worker's share of the phones: fires each one's calls at its cadence and times every answer. */
+/** One worker's share of the pages: fires each page's calls at their cadences and times every answer. */
 async function simulate(job: Job): Promise<Report> {
   const u = new URL(job.url);
   if (u.hostname !== "127.0.0.1") throw new Error(`loopback only, not ${job.url}`);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const rep: Report = { sent: 0, counts: {}, failed: {}, lat: {} };
+  const rep: Report = { sent: 0, counts: {}, failed: {}, lat: {}, backlog: 0 };
+  const t0 = performance.now();
+  const measureFrom = t0 + job.warm * 1000;
+  const end = measureFrom + job.seconds * 1000;
+  let open = 0;
+  const inWindow = (t: number) => t >= measureFrom && t < end;
+  const failed = (name: string) => {
+    if (inWindow(performance.now())) rep.failed[name] = (rep.failed[name] ?? 0) + 1;
+  };
   const send = (name: string, method: string, path: string, token: string, body?: object) => {
     const start = performance.now();
-    if (start >= measureFrom) rep.sent++;
+    if (inWindow(start)) rep.sent++;
+    open++;
     const payload = body ? JSON.stringify(body) : undefined;
     const req = http.request(
       {
@@ -55,66 +75,71 @@ async function simulate(job: Job): Promise<Report> {
         port: u.port,
         method,
         path,
-        headers: { authorization: `Bearer ${token}`, ...(payload ? { "content-type": "application/json" } : {}) },
+        headers: {
+          authorization: `Bearer ${token}`,
+          // As a browser asks: answers over the threshold come compressed.
+          "accept-encoding": "gzip, deflate, br",
+          ...(payload ? { "content-type": "application/json" } : {}),
+        },
       },
       (res) => {
         res.resume();
         res.on("end", () => {
-          if (start < measureFrom) return;
-          (rep.lat[name] ??= []).push(performance.now() - start);
+          open--;
+          const now = performance.now();
+          if (!inWindow(now)) return;
+          (rep.lat[name] ??= []).push(now - start);
           rep.counts[name] = (rep.counts[name] ?? 0) + 1;
-          if (res.statusCode! >= 300) rep.failed[name] = (rep.failed[name] ?? 0) + 1;
+          if (res.statusCode! >= 300) failed(name);
         });
       },
     );
-    req.on("error", () => (rep.failed[name] = (rep.failed[name] ?? 0) + 1));
+    req.on("error", () => {
+      open--;
+      failed(name);
+    });
     req.end(payload);
   };
   type Task = { every: number; next: number; fire: () => void };
-  const t0 = performance.now();
-  const measureFrom = t0 + job.warm * 1000;
-  const tasks: Task[] = [];
-  const spread = (every: number) => t0 + Math.random() * every;
-  for (const token of job.riders)
-    tasks.push({ every: 1000, next: spread(1000), fire: () => send("rider GET /api/rides/current", "GET", "/api/rides/current", token) });
-  for (const token of job.captains) {
-    tasks.push({
-      every: 3000,
-      next: spread(3000),
-      fire: () => {
-        send("captain GET /api/me", "GET", "/api/me", token);
-        send("captain GET /api/rides/current", "GET", "/api/rides/current", token);
-        send("captain GET /api/rides/open", "GET", "/api/rides/open", token);
-        send("captain GET /api/driver/summary", "GET", "/api/driver/summary", token);
-      },
-    });
-    tasks.push({
-      every: 30_000,
-      next: spread(30_000),
-      fire: () => send("captain POST /api/driver/heartbeat", "POST", "/api/driver/heartbeat", token, {}),
-    });
-    tasks.push({
-      every: 60_000,
-      next: spread(60_000),
-      fire: () => send("captain POST /api/driver/location", "POST", "/api/driver/location", token, { ...around(4), heading: 90 }),
-    });
-  }
+  // A wheel of slots, so each tick touches only the calls due in it.
+  const wheel = new Map<number, Task[]>();
+  const schedule = (t: Task) => {
+    const slot = Math.floor(t.next / SLOT_MS);
+    const list = wheel.get(slot);
+    if (list) list.push(t);
+    else wheel.set(slot, [t]);
+  };
+  for (const { kind, token } of job.pages)
+    for (const c of PAGE_CALLS[kind]) {
+      const name = `${kind.split(" ")[0]} ${c.method} ${c.path}`;
+      const body = c.body === "position" ? () => ({ ...around(4), heading: 90 }) : c.body === "empty" ? () => ({}) : () => undefined;
+      const fire = () => {
+        for (let i = 0; i < (c.times ?? 1); i++) send(name, c.method, c.path, token, body());
+      };
+      // Phones do not all open at the same instant.
+      schedule({ every: c.every, next: t0 + Math.random() * c.every, fire });
+    }
   await new Promise<void>((resolve) => {
-    const end = measureFrom + job.seconds * 1000;
+    let done = Math.floor(t0 / SLOT_MS) - 1;
     const timer = setInterval(() => {
       const now = performance.now();
       if (now >= end) {
         clearInterval(timer);
-        // answers still on their way count, briefly
-        setTimeout(resolve, 500);
+        rep.backlog = open;
+        resolve();
         return;
       }
-      for (const t of tasks)
-        if (t.next <= now) {
-          t.next += t.every;
+      for (const last = Math.floor(now / SLOT_MS); done < last; ) {
+        const due = wheel.get(++done);
+        if (!due) continue;
+        wheel.delete(done);
+        for (const t of due) {
           t.fire();
+          t.next += t.every;
+          schedule(t);
         }
-    }, 5);
+      }
+    }, SLOT_MS);
   });
   agent.destroy();
   return rep;
@@ -127,7 +152,7 @@ function pct(sorted: number[], p: number): number {
   return sorted.length ? Math.round(sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] * 10) / 10 : 0;
 }
 
-/** The service's CPU time (s) and resident memory (MB) from /proc. */
+/** A service process's CPU time (s) and resident memory (MB) from /proc. */
 function usage(pid: number): { cpuSec: number; rssMb: number } {
   const stat = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
   const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -162,30 +187,24 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], fro
   return times;
 }
 
-async function phase(
-  url: string,
-  pid: number,
-  people: { riders: Person[]; captains: Person[] },
-  share: number,
-  spare: { riders: Person[]; captains: Person[] },
-) {
-  const riders = people.riders.slice(0, Math.round(people.riders.length * share)).map((p) => p.token);
-  const captains = people.captains.slice(0, Math.round(people.captains.length * share)).map((p) => p.token);
+type Fleet = Record<PageKind, Person[]>;
+
+async function phase(label: string, url: string, pids: number[], fleet: Fleet, share: number, spare: { riders: Person[]; captains: Person[] }) {
+  const pages = (Object.keys(fleet) as PageKind[]).flatMap((kind) =>
+    fleet[kind].slice(0, Math.round(fleet[kind].length * share)).map((p) => ({ kind, token: p.token })),
+  );
+  const riders = pages.filter((p) => p.kind.startsWith("rider")).length;
   const t = Date.now();
-  let before = usage(pid);
-  setTimeout(() => (before = usage(pid)), WARM_SEC * 1000);
+  let before = pids.map(usage);
+  setTimeout(() => (before = pids.map(usage)), WARM_SEC * 1000);
   const accepts = acceptLoop(url, spare.riders, spare.captains, t + WARM_SEC * 1000, t + (WARM_SEC + PHASE_SEC) * 1000).catch((err: Error) => {
     throw new Error(`accept loop: ${err.message}`);
   });
+  let after = before;
+  setTimeout(() => (after = pids.map(usage)), (WARM_SEC + PHASE_SEC) * 1000);
   const reports = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) => {
-      const job: Job = {
-        url,
-        riders: riders.filter((_, i) => i % WORKERS === w),
-        captains: captains.filter((_, i) => i % WORKERS === w),
-        warm: WARM_SEC,
-        seconds: PHASE_SEC,
-      };
+    Array.from({ length: LOAD_WORKERS }, (_, w) => {
+      const job: Job = { url, pages: pages.filter((_, i) => i % LOAD_WORKERS === w), warm: WARM_SEC, seconds: PHASE_SEC };
       const worker = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, ZIRVO_FLEET_WORKER: "1" } });
       worker.send(job);
       return new Promise<Report>((resolve, reject) => {
@@ -195,9 +214,7 @@ async function phase(
     }),
   );
   const acceptTimes = (await accepts).sort((a, b) => a - b);
-  const elapsed = (Date.now() - t) / 1000 - WARM_SEC;
-  const after = usage(pid);
-  const label = `${Math.round(share * CAPTAINS)} captains + ${Math.round(share * RIDERS)} riders`;
+  const tag = `[${label} · ${pages.length - riders} captains + ${riders} riders]`;
   const out: Record<string, number | string> = {};
   let total = 0;
   let failed = 0;
@@ -207,29 +224,45 @@ async function phase(
     const count = reports.reduce((s, r) => s + (r.counts[name] ?? 0), 0);
     total += count;
     failed += reports.reduce((s, r) => s + (r.failed[name] ?? 0), 0);
-    out[`[${label}] ${name} req/s · p50 · p99 ms`] = `${Math.round(count / PHASE_SEC)} · ${pct(lat, 50)} · ${pct(lat, 99)}`;
+    out[`${tag} ${name} req/s · p50 · p99 ms`] = `${Math.round(count / PHASE_SEC)} · ${pct(lat, 50)} · ${pct(lat, 99)}`;
   }
-  out[`[${label}] offered req/s`] = Math.round(reports.reduce((s, r) => s + r.sent, 0) / PHASE_SEC);
-  out[`[${label}] all endpoints req/s (answers to requests fired in the window)`] = Math.round(total / PHASE_SEC);
-  out[`[${label}] failed or non-2xx answers`] = failed;
-  out[`[${label}] accept p50 · p99 ms (n)`] = `${pct(acceptTimes, 50)} · ${pct(acceptTimes, 99)} (${acceptTimes.length})`;
-  out[`[${label}] service CPU % of one core`] = Math.round(((after.cpuSec - before.cpuSec) / elapsed) * 100);
-  out[`[${label}] service memory MB (RSS)`] = after.rssMb;
+  const all = reports.flatMap((r) => Object.values(r.lat).flat()).sort((a, b) => a - b);
+  const offered = reports.reduce((s, r) => s + r.sent, 0) / PHASE_SEC;
+  out[`${tag} answered of offered req/s`] =
+    `${Math.round(total / PHASE_SEC)} of ${Math.round(offered)} (${Math.round((total / PHASE_SEC / offered) * 100)} %)`;
+  out[`${tag} all answers p50 · p99 ms`] = `${pct(all, 50)} · ${pct(all, 99)}`;
+  out[`${tag} backlog at the end (unanswered requests)`] = reports.reduce((s, r) => s + r.backlog, 0);
+  out[`${tag} failed or non-2xx answers`] = failed;
+  out[`${tag} accept p50 · p99 ms (n)`] = `${pct(acceptTimes, 50)} · ${pct(acceptTimes, 99)} (${acceptTimes.length})`;
+  out[`${tag} CPU % of one core, per process`] = pids.map((_, i) => Math.round(((after[i].cpuSec - before[i].cpuSec) / PHASE_SEC) * 100)).join(" · ");
+  out[`${tag} memory MB (RSS), per process`] = after.map((a) => a.rssMb).join(" · ");
   return out;
 }
 
-export async function run(): Promise<Record<string, number | string>> {
+/** One service as set up (`sqlite:1`, `pg:N`): seeded, then run at each share. */
+async function runSetup(setup: string, shares: number[]): Promise<Record<string, number | string>> {
+  const [engine, n] = setup.split(":");
+  const processes = Number(n) || 1;
+  if (engine !== "sqlite" && engine !== "pg") throw new Error(`unknown setup ${setup}`);
+  if (engine === "pg" && !process.env.BENCH_DATABASE_URL) throw new Error(`${setup} needs BENCH_DATABASE_URL`);
   const dataDir = mkdtempSync(join(tmpdir(), "zirvo-bench-fleet-"));
+  const database = engine === "pg" ? await benchDatabase() : { url: "", drop: async () => {} };
   // Logging as in production: its cost per request is part of the figure.
-  const database = await benchDatabase();
-  const server = await startBenchServer({ DATA_DIR: dataDir, DATABASE_URL: database.url, FARE_DISTANCE: "line", LOG_LEVEL: "info" });
+  const server = await startBenchServer({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    FARE_DISTANCE: "line",
+    LOG_LEVEL: "info",
+    WORKERS: String(processes),
+  });
   try {
     await routingReady(server.url);
     // The live rides are made before any captain exists, so that announcing them does not
     // leave the notification queue busy into the measured phases.
     const { riders } = await seedPeople(dataDir, { riders: RIDERS + 50, captains: 0 }, database.url);
-    for (let i = 0; i < 1000; i++) {
-      const made = await post(`${server.url}/api/rides`, riders[i].token, {
+    const rideOf = new Map<string, Person>();
+    for (const rider of riders.slice(0, WAITING + RIDING)) {
+      const made = await post(`${server.url}/api/rides`, rider.token, {
         from: around(3),
         to: { lat: CENTRE.lat + 0.03, lng: CENTRE.lng },
         fromText: "الميدان",
@@ -239,27 +272,48 @@ export async function run(): Promise<Record<string, number | string>> {
         schedAt: 0,
       });
       if (made.status !== 201) throw new Error(`request ${made.status} ${JSON.stringify(made.json)}`);
+      rideOf.set(made.json.id, rider);
     }
     const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 }, database.url);
     await new Promise((r) => setTimeout(r, 2500)); // the service's captain list is read every 2 s
-    const people = { riders, captains };
-    const spare = { riders: people.riders.splice(RIDERS), captains: people.captains.splice(CAPTAINS).filter((_, i) => i % 3) };
+    const spare = { riders: riders.splice(RIDERS), captains: captains.splice(CAPTAINS).filter((_, i) => i % 3) };
     // 400 of the live rides taken by car captains
-    const cars = people.captains.filter((_, i) => i % 3);
+    const cars = captains.filter((_, i) => i % 3);
     const open = (await (await fetch(`${server.url}/api/rides/open`, { headers: { authorization: `Bearer ${cars[0].token}` } })).json()) as {
       id: string;
     }[];
-    for (let i = 0; i < 400 && i < open.length; i++) await post(`${server.url}/api/rides/${open[i].id}/accept`, cars[i].token, {});
-    const pid = server.child.pid!;
-    // A quarter and half of the fleet as well: where the latency target stops holding.
+    const riding = new Set<Person>();
+    const busy = new Set<Person>();
+    for (let i = 0; riding.size < RIDING && i < open.length; i++) {
+      const got = await post(`${server.url}/api/rides/${open[i].id}/accept`, cars[busy.size].token, {});
+      if (got.status !== 200) continue;
+      riding.add(rideOf.get(open[i].id)!);
+      busy.add(cars[busy.size]);
+    }
+    const live = new Set(rideOf.values());
+    const fleet: Fleet = {
+      "rider idle": riders.filter((r) => !live.has(r)),
+      "rider waiting": riders.filter((r) => live.has(r) && !riding.has(r)),
+      "rider riding": [...riding],
+      "captain free": captains.filter((c) => !busy.has(c)),
+      "captain riding": [...busy],
+    };
     const out: Record<string, number | string> = {};
-    for (const share of [0.25, 0.5, 1]) Object.assign(out, await phase(server.url, pid, people, share, spare));
+    for (const share of shares) Object.assign(out, await phase(setup, server.url, server.pids, fleet, share, spare));
     return out;
   } finally {
     await server.stop();
     await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+export async function run(): Promise<Record<string, number | string>> {
+  const shares = (process.env.FLEET_SIZE ?? "1").split(",").map(Number);
+  const setups = (process.env.FLEET_SETUPS ?? (process.env.BENCH_DATABASE_URL ? "sqlite:1,pg:1,pg:2,pg:4" : "sqlite:1")).split(",");
+  const out: Record<string, number | string> = {};
+  for (const setup of setups) Object.assign(out, await runSetup(setup.trim(), shares));
+  return out;
 }
 
 if (!IS_WORKER && import.meta.url === `file://${process.argv[1]}`) for (const [k, v] of Object.entries(await run())) console.log(`${k}: ${v}`);

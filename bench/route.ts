@@ -1,16 +1,15 @@
 // Benchmark of /api/route on the shipped road network: the graph's build
 // time (first start, no cache), load time (later starts) and memory, then
 // the time of 1,000 routes between random points near the roads of the
-// governorate, both as the routing code answers them and as a client gets
-// them over HTTP from the endpoint. (With --expose-gc the process memory
-// leaves out the first build's garbage.)
+// governorate, both as the routing code answers them and as a browser gets
+// them over HTTP from the whole service, compressed as it asks. (With
+// --expose-gc the process memory leaves out the first build's garbage.)
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify from "fastify";
-import routeRoutes from "../server/routes/route.ts";
+import { startBenchServer } from "./lib/server.ts";
 import { DEFAULT_ROADS_FILE, prepareGraph } from "../server/routing/service.ts";
 import { Router } from "../server/routing/router.ts";
 import { noRoute, osrmAnswer } from "../server/routing/osrm.ts";
@@ -60,6 +59,7 @@ export async function run(): Promise<Record<string, number | string>> {
     const after = process.memoryUsage();
 
     const pairs = randomPairs(prepared.graph, PAIRS, 20240601);
+    const http: number[] = [];
     const domain: number[] = [];
     let noRoutes = 0;
     for (const [a, b] of pairs) {
@@ -70,28 +70,35 @@ export async function run(): Promise<Record<string, number | string>> {
       if (!path) noRoutes++;
     }
 
-    const app = Fastify();
-    await app.register(routeRoutes, { settings: { dataDir: cacheDir, roadsFile: DEFAULT_ROADS_FILE } });
-    const base = await app.listen({ port: 0, host: "127.0.0.1" });
+    // The whole service, on the graph just cached; each address asks within its per-minute limit.
+    const server = await startBenchServer({ ROUTING_CACHE_DIR: cacheDir, TRUST_PROXY: "1" });
     // A plain keep-alive client: fetch() alone costs more than the route (about 0.6 ms a call here).
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    let asked = 0;
+    let bytes = 0;
     const ask = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
       new Promise<void>((done, fail) => {
         const q = (p: { lat: number; lng: number }) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
-        get(`${base}/api/route?from=${q(a)}&to=${q(b)}`, { agent }, (res) => {
-          res.resume();
+        const n = asked++ >> 7;
+        const headers = { "accept-encoding": "gzip, deflate, br", "x-forwarded-for": `127.0.${n >> 8}.${n & 255}` };
+        get(`${server.url}/api/route?from=${q(a)}&to=${q(b)}`, { agent, headers }, (res) => {
+          if (res.statusCode !== 200) fail(new Error(`route ${res.statusCode}`));
+          res.on("data", (d: Buffer) => (bytes += d.length));
           res.on("end", done);
         }).on("error", fail);
       });
-    await ask(pairs[0][0], pairs[0][1]);
-    const http: number[] = [];
-    for (const [a, b] of pairs) {
-      const t0 = performance.now();
-      await ask(a, b);
-      http.push(performance.now() - t0);
+    try {
+      await ask(pairs[0][0], pairs[0][1]);
+      bytes = 0;
+      for (const [a, b] of pairs) {
+        const t0 = performance.now();
+        await ask(a, b);
+        http.push(performance.now() - t0);
+      }
+    } finally {
+      agent.destroy();
+      await server.stop();
     }
-    agent.destroy();
-    await app.close();
 
     domain.sort((x, y) => x - y);
     http.sort((x, y) => x - y);
@@ -107,8 +114,9 @@ export async function run(): Promise<Record<string, number | string>> {
       "process memory with the graph loaded (MB, RSS)": Math.round(after.rss / 1e6),
       "route p50 (ms, routing code)": round3(percentile(domain, 50)),
       "route p99 (ms, routing code)": round3(percentile(domain, 99)),
-      "/api/route p50 (ms, HTTP)": round3(percentile(http, 50)),
-      "/api/route p99 (ms, HTTP)": round3(percentile(http, 99)),
+      "/api/route p50 (ms, whole service, compressed)": round3(percentile(http, 50)),
+      "/api/route p99 (ms, whole service, compressed)": round3(percentile(http, 99)),
+      "/api/route answer (bytes, compressed, mean)": Math.round(bytes / PAIRS),
     };
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });

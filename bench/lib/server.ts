@@ -9,6 +9,8 @@ import { join } from "node:path";
 export interface BenchServer {
   url: string;
   child: ChildProcess;
+  /** The service processes: the child itself, or the workers it started (WORKERS). */
+  pids: number[];
   stop(): Promise<void>;
 }
 
@@ -20,6 +22,7 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "warn", PORT: "0", HOST: "127.0.0.1", DATABASE_URL: "", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
+  let pids: number[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     let buf = "";
     // The service's log lines are read and dropped, as a log collector would take them.
@@ -27,6 +30,7 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
       buf += d;
       const m = /^listening (\S+)$/m.exec(buf);
       if (!m) return;
+      pids = (/^pids (\S+)$/m.exec(buf)?.[1] ?? String(child.pid)).split(",").map(Number);
       child.stdout!.off("data", read);
       child.stdout!.resume();
       resolve(m[1]);
@@ -37,6 +41,7 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
   return {
     url,
     child,
+    pids,
     async stop() {
       child.kill("SIGTERM");
       await new Promise((r) => child.once("exit", r));
