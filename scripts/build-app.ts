@@ -42,6 +42,8 @@ function htmlFiles(dir: string, out: string[] = []): string[] {
 export async function buildAppBundle(s: AppSettings, outDir = join(ROOT, "dist-app")) {
   const { mark } = await build({
     outDir,
+    // The package's files are read from the phone itself, never sent compressed.
+    precompressed: false,
     boot: {
       src: "shell/boot-app.ts",
       define: {

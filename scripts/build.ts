@@ -8,6 +8,7 @@ import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { buildSprite } from "./sprite.ts";
+import { precompress } from "./precompress.ts";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MARK = "__BUILD__";
@@ -73,6 +74,8 @@ export interface BuildOpts {
   define?: Record<string, string>;
   /** The app package: its own first script (built as boot.js), with the constants it is built with. */
   boot?: { src: string; define: Record<string, string> };
+  /** Brotli and gzip copies beside the text files, for the service to send as they are (default on). */
+  precompressed?: boolean;
 }
 
 export async function build(opts: BuildOpts = {}) {
@@ -128,6 +131,7 @@ export async function build(opts: BuildOpts = {}) {
     if (text.includes(MARK)) writeFileSync(f, text.split(MARK).join(mark));
   }
   writeFileSync(join(outDir, "build.json"), JSON.stringify({ mark, at: new Date().toISOString() }));
+  if (opts.precompressed !== false) precompress(outDir);
   return { mark, outDir };
 }
 

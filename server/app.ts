@@ -240,7 +240,9 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
     return sendNotFoundPage(reply);
   });
 
-  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip", "deflate"] });
+  // Answers up to this size are compressed in one call, not through a stream a turn of the loop at a time
+  // (its default on a machine with many cores is 4 KB, and a route is larger). Files come compressed already.
+  await app.register(compress, { threshold: 1024, syncThreshold: 256 * 1024, encodings: ["br", "gzip", "deflate"] });
 
   // Sessions (req.user, requireUser) reach every area after them; then the app's update check and download.
   await app.register(auth, ctx);

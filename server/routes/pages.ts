@@ -81,6 +81,8 @@ export default async function pageRoutes(app: FastifyInstance, ctx: AppContext) 
       index: false,
       wildcard: true,
       cacheControl: false,
+      // The build writes brotli and gzip copies beside each text file: sent as they are, never compressed again.
+      preCompressed: true,
       // Pages go through sendPage only: a raw page would carry the placeholder.
       // The bundles' maps would hand anyone our source, so only a debugging setting serves them.
       allowedPath: (path) => !path.endsWith(".html") && (ctx.settings.sourceMaps || !path.endsWith(".map")),
