@@ -1,6 +1,7 @@
-// The free captains near the rider on the map: refreshed from the poll at most
-// every 8 s, redrawn on every zoom or move, and gathered into one counted badge
-// where icons would lie on each other.
+// The free captains near the rider on the map (the service answers those
+// around his pickup): refreshed from the poll at most every 8 s, redrawn on
+// every zoom or move, and gathered into one counted badge where icons would
+// lie on each other.
 import type { MapCaptain, MapCaptains } from "../../lib/contract/index.ts";
 import { MAP, S, W, live } from "./state.ts";
 
@@ -63,7 +64,10 @@ export async function refreshCaps(): Promise<void> {
   if (Date.now() - lastAt < EVERY_MS) return;
   lastAt = Date.now();
   try {
-    const r = await W.api<MapCaptains | null>("/api/captains/map");
+    // The service answers the captains around the pickup (or the rider, or what the map shows).
+    const at = S.pin.from ?? S.myLoc ?? MAP.map?.getCenter();
+    const near = at ? `?near=${at.lat.toFixed(4)},${at.lng.toFixed(4)}` : "";
+    const r = await W.api<MapCaptains | null>(`/api/captains/map${near}`);
     const text = JSON.stringify(r?.caps ?? []);
     if (text === lastText || S.cur) return;
     lastText = text;

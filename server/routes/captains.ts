@@ -6,7 +6,8 @@ import { Type } from "typebox";
 import type { AppContext } from "../context.ts";
 import { CaptainCounts, MapCaptains, NearCaptains } from "../../lib/contract/index.ts";
 import { requireUser, userOf } from "../auth.ts";
-import { captainsNear, declinedOfWaiting, mapCaptains } from "../domain/rides/dispatch.ts";
+import { captainsNear, declinedOfWaiting } from "../domain/rides/dispatch.ts";
+import { mapAnswer } from "../domain/rides/map-captains.ts";
 import { captainCounts } from "../domain/rides/fleet.ts";
 import { priceTrip } from "../domain/rides/request.ts";
 import { etaMinutes } from "../domain/rides/view.ts";
@@ -20,10 +21,22 @@ export default async function captainRoutes(fastify: FastifyInstance, ctx: AppCo
     return captainCounts(ctx);
   });
 
-  app.get("/api/captains/map", { schema: { response: answers({ 200: MapCaptains }) }, preHandler: requireUser() }, async (_req, reply) => {
-    reply.header("cache-control", "no-store");
-    return { caps: await mapCaptains(ctx) };
-  });
+  // The rider's page sends where it is (`near=<lat>,<lng>`) and gets the captains around it.
+  const querystring = Type.Object({ near: Type.Optional(Type.String({ maxLength: 64, pattern: "^-?\\d{1,2}(\\.\\d+)?,-?\\d{1,3}(\\.\\d+)?$" })) });
+  // Registered untyped: the answer goes out as held, text or compressed bytes, past the typed reply.
+  fastify.get<{ Querystring: { near?: string } }>(
+    "/api/captains/map",
+    { schema: { querystring, response: answers({ 200: MapCaptains }) }, preHandler: requireUser() },
+    async (req, reply) => {
+      const [lat, lng] = req.query.near?.split(",").map(Number) ?? [];
+      const near = Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+      // The shared answer goes out as written and compressed once.
+      const { encoding, body } = (await mapAnswer(ctx, near)).body(req.headers["accept-encoding"]);
+      reply.header("cache-control", "no-store").header("vary", "accept-encoding").type("application/json; charset=utf-8");
+      if (encoding) reply.header("content-encoding", encoding);
+      return reply.send(body);
+    },
+  );
 
   app.post(
     "/api/captains/near",

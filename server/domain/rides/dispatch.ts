@@ -22,7 +22,6 @@ import {
   takeRequest,
   type RideRow,
 } from "../../store/rides.ts";
-import type { MapCaptain } from "../../../lib/contract/index.ts";
 import { kmRound, lineKm, quickKm, type LatLng } from "../distance.ts";
 import { available, fleet, heldDriver, reachable, type FleetRow } from "./fleet.ts";
 import { liveOf, type OpenRequest } from "./live.ts";
@@ -236,11 +235,3 @@ export async function captainsNear(
   return out.sort((a, b) => a.awayKm - b.awayKm || lineKm(pos(a.d)!, from) - lineKm(pos(b.d)!, from)).slice(0, NEAR_MAX);
 }
 
-/** Free, receiving captains with a recent position, for the riders' map. */
-export async function mapCaptains(deps: RideDeps): Promise<MapCaptain[]> {
-  const now = deps.clock.now();
-  const out = [];
-  for (const d of (await fleet(deps)).values())
-    if (d.lat !== null && d.lng !== null && available(deps.settings, d, now)) out.push({ lat: d.lat, lng: d.lng, vt: d.vehicle_type, h: d.heading });
-  return out;
-}

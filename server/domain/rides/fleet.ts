@@ -28,6 +28,8 @@ export interface Counts {
 interface Fleet {
   rows: SnapshotCache<FleetRow>;
   counts: { at: number; value: Counts } | null;
+  /** What is built from who counts (the riders' map), dropped with the counts. */
+  built: Map<string, { at: number; value: unknown }>;
 }
 
 const fleets = new WeakMap<Store, Fleet>();
@@ -37,10 +39,11 @@ function fleetOf(deps: FleetDeps): Fleet {
     const { db } = deps.store;
     const made: Fleet = {
       counts: null,
+      built: new Map(),
       rows: new SnapshotCache(deps.settings.liveCacheMs, {
         read: (ids) => fleetRows(db, ids),
         keyOf: (r) => r.account_id,
-        onChange: () => (made.counts = null),
+        onChange: () => counted(made),
       }),
     };
     fleets.set(deps.store, (f = made));
@@ -73,7 +76,7 @@ export function fleetReload(store: Store): void {
   const f = fleets.get(store);
   if (!f) return;
   f.rows.reload();
-  f.counts = null;
+  counted(f);
 }
 
 /** A captain's position or sign of life, kept without reading the database again. */
@@ -90,7 +93,28 @@ export function fleetPatchHere(deps: FleetDeps, id: string, patch: Partial<Fleet
   const before = row && available(deps.settings, row, now);
   f.rows.patch(id, patch);
   // A fresh position or heartbeat may bring him back into the counts.
-  if (row && available(deps.settings, row, now) !== before) f.counts = null;
+  if (row && available(deps.settings, row, now) !== before) counted(f);
+}
+
+/** Who counts changed: what was counted or built from it goes. */
+function counted(f: Fleet): void {
+  f.counts = null;
+  f.built.clear();
+}
+
+/**
+ * A value built from the fleet, kept for `ttlMs` unless who counts changes
+ * first; positions of those who count move it only at the next build.
+ */
+export async function fromFleet<T>(deps: FleetDeps, name: string, ttlMs: number, build: (rows: Map<string, FleetRow>, now: number) => T): Promise<T> {
+  const rows = await fleet(deps);
+  const f = fleetOf(deps);
+  const now = deps.clock.now();
+  const held = f.built.get(name);
+  if (held && now - held.at < ttlMs && now >= held.at) return held.value as T;
+  const value = build(rows, now);
+  f.built.set(name, { at: now, value });
+  return value;
 }
 
 /** A receiving captain's row as the fleet holds it, else as stored (every poll of his page reads it). */
