@@ -28,6 +28,7 @@ import { makeQueue } from "./queue.ts";
 import { vapidKeys } from "./vapid.ts";
 import { sendWebPush, type SendResult } from "./webpush.ts";
 import { countPush } from "../metrics/push.ts";
+import { inboxChanged } from "../domain/inbox.ts";
 
 /** What the service's log offers (Fastify's logger fits). */
 export interface Log {
@@ -165,6 +166,7 @@ export function pushNotifier(deps: Deps, log: Log): PushNotifier {
           at,
           read_at: null,
         });
+        inboxChanged(deps.store, [accountId]);
       } catch (err) {
         log.warn({ err, accountId, kind: n.kind }, "inbox item not written");
       }

@@ -166,6 +166,27 @@ for (const engine of engines) {
       );
     });
 
+    test("a waiting request moved to the other type reaches that type's captains, whatever the fleet was still to read", async (t) => {
+      const s = await opsApp(t, engine);
+      const op = await s.operator();
+      const moto = await s.captain({ type: "moto" });
+      const r = await s.rider();
+      const id = (await s.request(r.token)).json().id;
+      // A change the fleet has not read yet: read inside the move's transaction.
+      await s.call(moto.token, "POST", "/api/driver/online", { online: false });
+      await s.call(moto.token, "POST", "/api/driver/online", { online: true });
+      s.notifier.sent.length = 0;
+      const res = await s.ops(op.cookie, "POST", `/api/ops/rides/${id}/type`, { to: "moto", how: "move" });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual([res.json().vehicleType, res.json().offer], ["moto", null]);
+      assert.equal((await s.call(moto.token, "GET", "/api/rides/open")).json().length, 1, "in his list at once");
+      assert.ok(s.notifier.sent.some((n) => n.to === r.id && n.notice.kind === "ride_switch"));
+      assert.deepEqual(
+        (await s.ctx.store.db.selectFrom("audit").select("action").where("subject", "=", id).execute()).map((a) => a.action),
+        ["ride.type_move"],
+      );
+    });
+
     test("a cancelled ride's time line says who cancelled and why", async (t) => {
       const s = await opsApp(t, engine);
       const op = await s.operator();
