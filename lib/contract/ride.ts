@@ -39,6 +39,9 @@ export const RideRecord = Type.Object(
     discountWhy: opt(OneOf(["invite"] as const)),
     /** 0 for a ride now. */
     schedAt: Type.Number(),
+    /** When the trip started and ended, once it did: the summary's time on the road. */
+    startedAt: opt(Type.Number()),
+    completedAt: opt(Type.Number()),
     expireAt: Type.Number(),
     /** Absent until the rider rates. */
     rating: opt(Type.Integer()),

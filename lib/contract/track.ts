@@ -1,7 +1,7 @@
 // GET /api/track?t=: one trip as whoever holds its link sees it, without a
 // phone number or an account id.
 import { Type, type Static } from "typebox";
-import { Nullable, RideStatus, VehicleType } from "./shared.ts";
+import { Nullable, Point, RideStatus, VehicleType } from "./shared.ts";
 
 export const TrackView = Type.Object(
   {
@@ -9,6 +9,11 @@ export const TrackView = Type.Object(
     vehicleType: VehicleType,
     fromText: Type.String(),
     toText: Type.String(),
+    /** The two pins, for the map of whoever follows the trip. */
+    from: Point,
+    to: Point,
+    /** The same arrival estimate the rider and the captain read (to the pickup, then to the destination). */
+    eta: Nullable(Type.Object({ km: Type.Number(), min: Type.Integer() }, { additionalProperties: false })),
     captain: Nullable(
       Type.Object(
         { firstName: Type.String(), car: Type.String(), color: Type.String(), plate: Type.String(), vehicleType: VehicleType },

@@ -33,7 +33,8 @@ export const kmRound = (km: number): number => Math.round(km * 10) / 10;
 
 const readiness = new WeakMap<RoutingService, "loading" | "ready">();
 
-function readyRouting(settings: Settings): RoutingService | null {
+/** The road routing once its graph is ready; null until then (the first call starts preparing it). */
+export function readyRouting(settings: Settings): RoutingService | null {
   const routing = routingFor(settings);
   const state = readiness.get(routing);
   if (state === "ready") return routing;

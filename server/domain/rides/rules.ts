@@ -12,6 +12,7 @@ import { fleetWithCounts } from "./fleet.ts";
 import { liveOf, type RideBundle } from "./live.ts";
 import { liveRecord, liveRecordJson, loadBundle, pastRecord } from "./view.ts";
 import { invitedDiscountRides } from "../../store/invitations.ts";
+import { rideEta } from "./eta.ts";
 
 export type RideDeps = Pick<AppContext, "settings" | "store" | "clock" | "notifier">;
 
@@ -82,8 +83,9 @@ export async function currentRideJson(deps: RideDeps, account: Account): Promise
   if (!id) return "null";
   const b = await heldBundle(deps, id);
   if (!b || !isLive(b.ride.status)) return "null";
-  const { rows, counts } = await fleetWithCounts(deps);
-  return liveRecordJson(b, { settings: deps.settings, now: deps.clock.now(), counts, fleet: rows }, side);
+  const now = deps.clock.now();
+  const [{ rows, counts }, eta] = await Promise.all([fleetWithCounts(deps), rideEta(deps.settings, b.ride, b.driver, now)]);
+  return liveRecordJson(b, { settings: deps.settings, now, counts, fleet: rows, eta }, side);
 }
 
 /**
@@ -101,8 +103,9 @@ export async function rideRecordFor(deps: RideDeps, account: Account, rideId: st
   if (!b) throw new DomainError("ride.not_found");
   const side = sideOf(account);
   if (!isLive(b.ride.status)) return pastRecord(b.ride, b.driver ?? undefined, deps.settings);
-  const { rows, counts } = await fleetWithCounts(deps);
-  return liveRecord(b, { settings: deps.settings, now: deps.clock.now(), counts, fleet: rows }, side);
+  const now = deps.clock.now();
+  const [{ rows, counts }, eta] = await Promise.all([fleetWithCounts(deps), rideEta(deps.settings, b.ride, b.driver, now)]);
+  return liveRecord(b, { settings: deps.settings, now, counts, fleet: rows, eta }, side);
 }
 
 const HISTORY_LIMIT = 50;

@@ -1,8 +1,8 @@
 // The public trip-tracking link: a 192-bit random token is the whole key. The
 // page behind it shows the trip's state, the captain's first name, vehicle
-// and plate, the two place names and, while the trip is live, the captain's
-// position — never a phone number or an account id. A link stops working a
-// while after the trip has ended.
+// and plate, the two places and, while the trip is live, the captain's
+// position and the arrival estimate — never a phone number or an account id.
+// A link stops working a while after the trip has ended.
 import { randomBytes } from "node:crypto";
 import type { TrackView } from "../../../lib/contract/index.ts";
 import type { Settings } from "../../config.ts";
@@ -11,6 +11,7 @@ import type { Db } from "../../store/db.ts";
 import { driverCards } from "../../store/drivers.ts";
 import { rideByShare, type RideRow } from "../../store/rides.ts";
 import { HELD, captainPosition } from "./view.ts";
+import { rideEta } from "./eta.ts";
 
 /** How long after a trip has ended its link still shows how it ended. */
 const AFTER_END_MS = 2 * 3600_000;
@@ -31,11 +32,15 @@ export async function trackView(db: Db, settings: Settings, token: string, now: 
   const [card] = r.driver_id ? await driverCards(db, [r.driver_id]) : [];
   const live = HELD.includes(r.status);
   const pos = live && card ? captainPosition(settings, card, now) : null;
+  const eta = live && card ? await rideEta(settings, r, card, now) : null;
   return {
     status: r.status,
     vehicleType: r.vehicle_type,
     fromText: r.from_text,
     toText: r.to_text,
+    from: { lat: r.from_lat, lng: r.from_lng },
+    to: { lat: r.to_lat, lng: r.to_lng },
+    eta,
     captain: card
       ? { firstName: card.name.trim().split(/\s+/)[0] ?? "", car: card.car, color: card.color, plate: card.plate, vehicleType: card.vehicle_type }
       : null,

@@ -8,7 +8,6 @@ import type { Settings } from "../../config.ts";
 import type { Db } from "../../store/db.ts";
 import type { DriverCardRow } from "../../store/drivers.ts";
 import { messagesOf, rideWithPeople, seenBy, type RideRow } from "../../store/rides.ts";
-import { kmRound, roughKm } from "../distance.ts";
 import type { Counts, FleetRow } from "./fleet.ts";
 import type { RideBundle } from "./live.ts";
 import { pounds } from "../wallet.ts";
@@ -39,6 +38,8 @@ export interface ViewCtx {
   now: number;
   counts?: Counts;
   fleet?: Map<string, FleetRow>;
+  /** The arrival estimate worked out for this read (rides/eta.ts), none when there is nothing to estimate. */
+  eta?: { km: number; min: number } | null;
 }
 
 const pt = (v: number | null) => (v === null ? 0 : pounds(v));
@@ -84,6 +85,8 @@ function common(r: RideRow, s: Settings) {
     fareBefore: pt(r.fare_before_pt),
     discount: pt(r.discount_pt),
     schedAt: r.sched_at ?? 0,
+    ...(r.started_at !== null ? { startedAt: r.started_at } : {}),
+    ...(r.completed_at !== null ? { completedAt: r.completed_at } : {}),
     expireAt: r.expire_at,
     ...(r.rating !== null ? { rating: r.rating } : {}),
     freeCancelMs: s.freeCancelMs,
@@ -163,12 +166,9 @@ function captainNow(b: RideBundle, ctx: ViewCtx) {
     locAgeSec: pos?.ageSec ?? null,
     ...isSilent(ctx.settings, r, d, ctx.now),
   };
-  // At the pickup there is nothing left to estimate until the trip starts.
-  if (pos && !pos.stale && r.status !== "arrived") {
-    const target = r.status === "started" ? point(r.to_lat, r.to_lng) : point(r.from_lat, r.from_lng);
-    const awayKm = kmRound(roughKm(ctx.settings, pos, target));
-    out.awayKm = awayKm;
-    out.etaMin = etaMinutes(awayKm);
+  if (ctx.eta) {
+    out.awayKm = ctx.eta.km;
+    out.etaMin = ctx.eta.min;
   }
   return out;
 }
