@@ -77,6 +77,10 @@ export interface Settings {
   /** The native app's push: the messaging service's account key file; unset = no native sends. */
   fcmCredentials: string;
   fcmApi: string;
+  /** How long a push service may take to take one push (ms). */
+  pushTimeoutMs: number;
+  /** Captains whom no notification can reach are neither counted for riders nor let go online (test accounts aside). */
+  requirePush: boolean;
   /** Days an inbox item is kept. */
   inboxDays: number;
   /** Largest picture kept, in bytes. */
@@ -292,6 +296,17 @@ export const SETTINGS = {
     schemes: WEB,
     dflt: "https://fcm.googleapis.com",
     what: "the messaging service's address (a stand-in in tests)",
+  }),
+  pushTimeoutMs: int({
+    env: "PUSH_TIMEOUT_MS",
+    dflt: 10_000,
+    min: 100,
+    what: "how long a push service may take to accept one notification before that send counts as failed (ms)",
+  }),
+  requirePush: flag({
+    env: "REQUIRE_PUSH",
+    dflt: true,
+    what: "`1`: a captain whose phone no notification can reach (no browser subscription, no phone-app token the service can send to) is not counted for riders, is sent no requests and is refused when he asks to receive; test accounts aside. `0` lets such captains receive while their app is open (a service starting out without push)",
   }),
   inboxDays: int({ env: "INBOX_DAYS", dflt: 90, min: 1, what: "days an inbox item is kept" }),
   imageMaxBytes: int({

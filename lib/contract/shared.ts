@@ -55,5 +55,7 @@ export const ErrorAnswer = Type.Object({
   /** A moved request: the price now, above the one the rider agreed to. */
   fare: Type.Optional(Type.Number()),
   agreedFare: Type.Optional(Type.Number()),
+  /** Receiving refused: no notification can reach his phone yet. */
+  needPush: Type.Optional(Type.Boolean()),
 });
 export type ErrorAnswer = Static<typeof ErrorAnswer>;

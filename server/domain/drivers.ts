@@ -16,6 +16,8 @@ import type { RideDeps } from "./rides/rules.ts";
 import { cairoDayStart, canTakeRequests, heldBackBy, pounds } from "./wallet.ts";
 import { lastTopup } from "./topups.ts";
 import { PLATE_MAX, hasDigit, hasLetter, normalPlate, plateComplete } from "../../lib/vehicle.ts";
+import { pushAllows, reachOf } from "./reach.ts";
+import { reachRow } from "../store/notify.ts";
 
 /** A captain whose page said it was left falls silent this much sooner than the heartbeat time-out allows. */
 const AWAY_TIMEOUT_SEC = 60;
@@ -45,6 +47,7 @@ export async function setReceiving(deps: RideDeps, account: Account, on: boolean
   const d = await driverOf(deps, account);
   if (on) {
     assertMayTake(deps, d, now);
+    await assertReachable(deps, d);
     await patchDriver(deps.store.db, account.id, { online: 1, offline_reason: null, heartbeat_at: now });
   } else {
     await patchDriver(deps.store.db, account.id, { online: 0, offline_reason: "self" });
@@ -52,6 +55,13 @@ export async function setReceiving(deps: RideDeps, account: Account, on: boolean
   }
   fleetChanged(deps.store, [account.id]);
   return { online: on };
+}
+
+/** Refuses receiving to a captain no notification can reach (reach.ts), with `needPush` for his page. */
+async function assertReachable(deps: RideDeps, d: DriverRow): Promise<void> {
+  if (!deps.settings.requirePush || d.test_online === 1) return;
+  if (reachOf(deps.settings, await reachRow(deps.store.db, d.account_id)) !== "none") return;
+  throw new DomainError("driver.need_push", undefined, undefined, { fields: { needPush: true } });
 }
 
 /**
@@ -134,7 +144,7 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
     ...(d?.blocked_at ? { blockedAt: d.blocked_at } : {}),
     ...(d?.loc_at && d.lat !== null && d.lng !== null ? { loc: { lat: d.lat, lng: d.lng, t: d.loc_at } } : {}),
     ...(d?.offline_reason && d.online !== 1 ? { offlineReason: d.offline_reason } : {}),
-    live: d ? d.online === 1 && canTakeRequests(deps.settings, d, now) : false,
+    live: d ? d.online === 1 && canTakeRequests(deps.settings, d, now) && pushAllows(deps.settings, d) : false,
     testOnline: d?.test_online === 1,
   };
 }
@@ -189,7 +199,6 @@ export async function savePlate(deps: RideDeps, account: Account, raw: string): 
   fleetChanged(deps.store, [account.id]);
   return { plate, plateOk: true };
 }
-
 
 /** Operators' changes to a captain: approval, vehicle, and (for trials) receiving at a position. */
 export async function operatorUpdate(

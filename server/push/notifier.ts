@@ -12,6 +12,7 @@ import type { Settings } from "../config.ts";
 import { accountById } from "../store/accounts.ts";
 import {
   dropPushToken,
+  dropDeviceSubs,
   dropSub,
   eraseNotifyOf,
   insertInbox,
@@ -29,14 +30,14 @@ import { vapidKeys } from "./vapid.ts";
 import { sendWebPush, type SendResult } from "./webpush.ts";
 import { countPush } from "../metrics/push.ts";
 import { inboxChanged } from "../domain/inbox.ts";
+import { reachLine } from "../domain/reach.ts";
+import { fleetChanged } from "../domain/rides/fleet.ts";
 
 /** What the service's log offers (Fastify's logger fits). */
 export interface Log {
   warn(obj: object, msg: string): void;
   info(obj: object, msg: string): void;
 }
-
-const SEND_TIMEOUT_MS = 10_000;
 
 /** How long a push service keeps it for a phone that is off, and whether it may wake the phone. */
 function styleOf(kind: string): { ttl: number; high: boolean } {
@@ -116,7 +117,7 @@ export async function deliver(deps: Deps, log: Log, accountId: string, n: Notice
     if (!pushEndpointAllowed(s.endpoint, deps.settings.pushHosts)) {
       return settle({ ok: false, gone: false, why: "push service not allowed (PUSH_HOSTS)" }, s, async () => {});
     }
-    const r = await sendWebPush(s, body, { keys, ttl: style.ttl, urgency: style.high ? "high" : "normal", timeoutMs: SEND_TIMEOUT_MS });
+    const r = await sendWebPush(s, body, { keys, ttl: style.ttl, urgency: style.high ? "high" : "normal", timeoutMs: deps.settings.pushTimeoutMs });
     return settle(r, s, () => dropSub(db, s.endpoint));
   });
   for (const t of tokens) {
@@ -132,6 +133,8 @@ export async function deliver(deps: Deps, log: Log, accountId: string, n: Notice
   }
   await Promise.all(jobs);
   if (out.sent || lastWhy) await notePushResult(db, accountId, out.sent > 0, out.sent ? null : lastWhy, deps.clock.now());
+  // A device forgotten may have been his last way to be reached: dispatch must know at once, in every process.
+  if (out.gone) fleetChanged(deps.store, [accountId]);
   return out;
 }
 
@@ -218,31 +221,58 @@ function keysValid(k: SubscriptionInput["keys"]): boolean {
 /**
  * Keeps a browser's subscription for the account on this device: a renewed
  * one replaces the device's old one (and `replaces`, the endpoint the browser
- * says it had before). A new subscription clears the broken mark.
+ * says it had before). A subscription new to the account clears the broken
+ * mark; the same one posted again (every open of the captain page) leaves it,
+ * so a failed send stays known until the phone really renews.
  */
 export async function saveSubscription(deps: Deps, accountId: string, device: string, sub: SubscriptionInput, replaces?: string) {
   if (!keysValid(sub.keys)) throw new DomainError("push.bad_sub");
   if (!pushEndpointAllowed(sub.endpoint, deps.settings.pushHosts)) throw new DomainError("push.unknown_service");
   const now = deps.clock.now();
+  const { db } = deps.store;
+  const known = (await subsOf(db, accountId)).some((s) => s.endpoint === sub.endpoint);
   await saveSub(
-    deps.store.db,
+    db,
     { endpoint: sub.endpoint, account_id: accountId, device, p256dh: sub.keys.p256dh, auth: sub.keys.auth, created_at: now, updated_at: now },
     { replaces, maxPerAccount: deps.settings.pushMaxDevices },
   );
-  await notePushResult(deps.store.db, accountId, true, null, now);
+  if (!known) {
+    await notePushResult(db, accountId, true, null, now);
+    fleetChanged(deps.store, [accountId]);
+  }
 }
 
-// What push adds to accounts: the captain's reachability line in his profile (his devices, how they
-// are reached: a phone-app token names its platform, else a browser subscription, else nothing; and
-// whether the last send failed; one query, as every poll of his page reads it), and a deleted
-// person's devices and notices go.
+/**
+ * A phone app registers its token at every open (`save` keeps it). A token
+ * new to the account clears the broken mark, as a new subscription does, and
+ * dispatch learns of the channel.
+ */
+export async function phoneAppRegistered(deps: Deps, accountId: string, token: string, save: () => Promise<void>): Promise<void> {
+  const known = (await pushTokensOf(deps.store.db, accountId)).some((t) => t.token === token);
+  await save();
+  if (known) return;
+  await notePushResult(deps.store.db, accountId, true, null, deps.clock.now());
+  fleetChanged(deps.store, [accountId]);
+}
+
+/**
+ * The captain page's word on this device: a browser whose notification
+ * permission is not granted shows no push, so the device's subscription is
+ * dropped and he is counted as reachable only through what is left.
+ */
+export async function pageReport(deps: Deps, accountId: string, device: string, perm: string): Promise<void> {
+  if (perm === "granted" || perm === "native") return;
+  if (await dropDeviceSubs(deps.store.db, accountId, device)) fleetChanged(deps.store, [accountId]);
+}
+
+// What push adds to accounts: the captain's reachability line in his profile (his devices, how the
+// service reaches them, whether the last send failed, the gate of a newly approved captain; one
+// query, as every poll of his page reads it), and a deleted person's devices and notices go.
 export const PUSH_AREA: AreaParts = {
   async profile(deps, a) {
     if (a.role !== "driver") return {};
     const r = await reachRow(deps.store.db, a.id);
-    const pushBroken = !!r.last_fail_at && r.last_fail_at > (r.last_ok_at ?? 0);
-    // No rule yet keeps a newly approved captain out of dispatch until his phone is reachable, so nobody is held back.
-    return { pushCount: r.subs + r.tokens, pushBroken, reach: r.platform ?? (r.subs ? "web" : "none"), notifyGate: false };
+    return reachLine(deps.settings, { ...r, lastOkAt: r.last_ok_at, lastFailAt: r.last_fail_at });
   },
   eraseAccount: (_deps, trx, accountId) => eraseNotifyOf(trx, accountId),
 };

@@ -1,5 +1,6 @@
 // The captain's own calls under /api/driver: receiving on and off,
-// heartbeats and positions, and his summary.
+// heartbeats and positions, his summary, and his page's word on whether this
+// device can show notifications.
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
@@ -8,8 +9,15 @@ import { CaptainSummary, FixAnswer, Nullable, Ok, ReceivingAnswer } from "../../
 import { requireUser, userOf } from "../auth.ts";
 import { driverSummary, heartbeat, saveFix, setReceiving } from "../domain/drivers.ts";
 import { Millis, answers } from "./schemas.ts";
+import { pageReport } from "../push/notifier.ts";
+import { deviceOf } from "./push.ts";
 
 const num = Type.Optional(Nullable(Type.Number()));
+const PushStateBody = Type.Object({
+  // The browser's permission, "native" in the phone app, "unsupported" without notifications.
+  perm: Type.String({ maxLength: 20 }),
+  sub: Type.Boolean(),
+});
 const FixBody = Type.Object({ lat: Type.Number(), lng: Type.Number(), heading: num, acc: num, accuracy: num, t: Type.Optional(Nullable(Millis())) });
 
 export default async function driverRoutes(fastify: FastifyInstance, ctx: AppContext) {
@@ -33,6 +41,13 @@ export default async function driverRoutes(fastify: FastifyInstance, ctx: AppCon
   app.post("/api/driver/location", { schema: { body: FixBody, response: answers({ 200: FixAnswer }) }, preHandler: captain }, async (req) => {
     const b = req.body;
     return saveFix(ctx, userOf(req).account, { ...b, acc: b.acc ?? b.accuracy ?? null });
+  });
+
+  app.post("/api/driver/pushstate", { schema: { body: PushStateBody, response: answers({ 200: Ok }) }, preHandler: captain }, async (req) => {
+    const id = userOf(req).account.id;
+    req.log.info({ accountId: id, perm: req.body.perm, sub: req.body.sub }, "captain page push state");
+    await pageReport(ctx, id, deviceOf(req), req.body.perm);
+    return { ok: true } as const;
   });
 
   app.get("/api/driver/summary", { schema: { response: answers({ 200: CaptainSummary }) }, preHandler: captain }, async (req, reply) => {

@@ -9,7 +9,7 @@ import { requireUser, userOf } from "../auth.ts";
 import { DomainError } from "../errors.ts";
 import { sharedLimiter } from "../ratelimit.ts";
 import { rememberPushToken } from "../domain/sessions.ts";
-import { saveSubscription, sendTestPush } from "../push/notifier.ts";
+import { phoneAppRegistered, saveSubscription, sendTestPush } from "../push/notifier.ts";
 import { vapidKeys } from "../push/vapid.ts";
 import { NoBody, answers } from "./schemas.ts";
 
@@ -31,7 +31,7 @@ const TokenBody = Type.Object({
 const CID_RE = /^c[0-9a-z]{2,15}$/;
 
 /** The phone a subscription comes from: its client id, or its sign-in when it sent none (the worker). */
-function deviceOf(req: FastifyRequest): string {
+export function deviceOf(req: FastifyRequest): string {
   const cid = req.headers["x-zirvo-cid"];
   if (typeof cid === "string" && CID_RE.test(cid)) return `cid:${cid}`;
   return `sid:${userOf(req).session.tokenHash.slice(0, 24)}`;
@@ -55,7 +55,9 @@ export default async function pushRoutes(fastify: FastifyInstance, ctx: AppConte
   // The answer must never carry a `token` field: the app would take it for its sign-in.
   app.post("/api/push/token", { schema: { body: TokenBody, response: answers({ 200: Ok }) }, preHandler: requireUser() }, async (req) => {
     const { account, session } = userOf(req);
-    await rememberPushToken(ctx, account.id, session, req.body.token, req.body.platform ?? "android");
+    await phoneAppRegistered(ctx, account.id, req.body.token, () =>
+      rememberPushToken(ctx, account.id, session, req.body.token, req.body.platform ?? "android"),
+    );
     return { ok: true } as const;
   });
 

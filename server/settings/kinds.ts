@@ -67,16 +67,18 @@ export const int = (s: Base & { dflt: number; min?: number; max?: number }) => n
 /** Any number in a range (pounds, percents, factors). */
 export const decimal = (s: Base & { dflt: number; min?: number; max?: number }) => numeric(false, s);
 
-/** `1` on, `0` or unset off. */
-export function flag(s: Base): Setting<boolean> {
+/** `1` on, `0` off; unset is off unless `dflt` says on. */
+export function flag(s: Base & { dflt?: boolean }): Setting<boolean> {
   const allows = "`1` (on) or `0` (off)";
   return {
-    ...s,
-    shown: "",
+    env: s.env,
+    what: s.what,
+    shown: s.dflt ? "1" : "",
     allows,
     read(raw) {
       const t = given(raw);
-      if (t === undefined || t === "0") return false;
+      if (t === undefined) return s.dflt === true;
+      if (t === "0") return false;
       return t === "1" ? true : refuse({ ...s, allows }, t);
     },
   };

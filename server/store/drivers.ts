@@ -74,11 +74,16 @@ export async function saveLocation(
 export interface FleetRow extends DriverRow {
   name: string;
   busy_ride: string | null;
+  /** 1 when a notification can reach his phone: a browser subscription, or a phone-app token while native push is set up. */
   has_push: number;
 }
 
-/** Approved, unblocked captains who are receiving or whom the service switched off for silence (of `ids`, when given). */
-export function fleetRows(db: Db, ids?: string[]): Promise<FleetRow[]> {
+/**
+ * Approved, unblocked captains who are receiving or whom the service switched
+ * off for silence (of `ids`, when given). `nativePush`: phone-app tokens can
+ * be sent to (without it they reach nobody).
+ */
+export function fleetRows(db: Db, ids?: string[], nativePush = true): Promise<FleetRow[]> {
   let q = db
     .selectFrom("drivers as d")
     .innerJoin("accounts as a", "a.id", "d.account_id")
@@ -91,7 +96,7 @@ export function fleetRows(db: Db, ids?: string[]): Promise<FleetRow[]> {
         .case()
         .when(
           eb.or([
-            eb.exists(eb.selectFrom("push_tokens as p").select("p.token").whereRef("p.account_id", "=", "d.account_id")),
+            ...(nativePush ? [eb.exists(eb.selectFrom("push_tokens as p").select("p.token").whereRef("p.account_id", "=", "d.account_id"))] : []),
             eb.exists(eb.selectFrom("web_push_subs as w").select("w.endpoint").whereRef("w.account_id", "=", "d.account_id")),
           ]),
         )

@@ -104,6 +104,12 @@ export async function dropSub(db: Db, endpoint: string): Promise<void> {
   await db.deleteFrom("web_push_subs").where("endpoint", "=", endpoint).execute();
 }
 
+/** Drops the account's subscriptions from one device; true when there was one. */
+export async function dropDeviceSubs(db: Db, accountId: string, device: string): Promise<boolean> {
+  const r = await db.deleteFrom("web_push_subs").where("account_id", "=", accountId).where("device", "=", device).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
 // ---- native device tokens ----
 
 export function pushTokensOf(db: Db, accountId: string): Promise<{ token: string; platform: string }[]> {
@@ -125,13 +131,23 @@ const reachQuery = prepared(1, (db, accountId) =>
     eb.selectFrom("push_tokens").select("platform").where("account_id", "=", accountId).limit(1).as("platform"),
     eb.selectFrom("push_state").select("last_ok_at").where("account_id", "=", accountId).as("last_ok_at"),
     eb.selectFrom("push_state").select("last_fail_at").where("account_id", "=", accountId).as("last_fail_at"),
+    eb.selectFrom("drivers").select("approved_at").where("account_id", "=", accountId).as("approved_at"),
+    eb.selectFrom("drivers").select("test_online").where("account_id", "=", accountId).as("test_online"),
   ]),
 );
 
-/** What the captain's profile says about reaching him, in one query: his devices, the first phone-app platform, how the last sends went. */
+/** What the captain's profile says about reaching him, in one query: his devices, the first phone-app platform, how the last sends went, his approval. */
 export async function reachRow(db: Db, accountId: string) {
   const [r] = await reachQuery(db, accountId);
-  return { subs: Number(r.subs), tokens: Number(r.tokens), platform: r.platform, last_ok_at: r.last_ok_at, last_fail_at: r.last_fail_at };
+  return {
+    subs: Number(r.subs),
+    tokens: Number(r.tokens),
+    platform: r.platform,
+    last_ok_at: r.last_ok_at === null ? null : Number(r.last_ok_at),
+    last_fail_at: r.last_fail_at === null ? null : Number(r.last_fail_at),
+    approved: r.approved_at !== null,
+    testOnline: Number(r.test_online) === 1,
+  };
 }
 
 export async function dropPushToken(db: Db, token: string): Promise<void> {

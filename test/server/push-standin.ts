@@ -4,7 +4,7 @@
 // the VAPID authorisation and decrypts the aes128gcm payload as the browser
 // would.
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from "node:crypto";
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from "node:http";
 
 export interface Received {
   id: string;
@@ -58,7 +58,7 @@ function decrypt(b: Browser, body: Buffer): string {
 export interface StandIn {
   origin: string;
   received: Received[];
-  /** A browser's subscription in its JSON form; pushes to it are answered with `status`. */
+  /** A browser's subscription in its JSON form; pushes to it are answered with `status` (0: never answered). */
   subscribe(status?: number): { endpoint: string; keys: { p256dh: string; auth: string } };
   setStatus(endpoint: string, status: number): void;
   close(): Promise<void>;
@@ -67,6 +67,7 @@ export interface StandIn {
 export async function pushStandIn(): Promise<StandIn> {
   const browsers = new Map<string, Browser>();
   const received: Received[] = [];
+  const held: ServerResponse[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
@@ -80,6 +81,7 @@ export async function pushStandIn(): Promise<StandIn> {
         text = `undecryptable: ${(err as Error).message}`;
       }
       received.push({ id, headers: req.headers, text, vapid: verifyVapid(req.headers.authorization) });
+      if (b?.status === 0) return void held.push(res);
       res.statusCode = b ? b.status : 404;
       res.end();
     });
@@ -103,6 +105,9 @@ export async function pushStandIn(): Promise<StandIn> {
       const b = browsers.get(idOf(endpoint));
       if (b) b.status = status;
     },
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () => {
+      for (const res of held.splice(0)) res.destroy();
+      return new Promise<void>((r) => server.close(() => r()));
+    },
   };
 }

@@ -1,6 +1,8 @@
 // A service with a fake clock and recorded notices, and riders and captains
 // to fill it, for the rides area's tests. Fares are priced on the straight
 // line (no road graph) and the background sweep is off: tests sweep by hand.
+// Captains need no notification device to receive (REQUIRE_PUSH=0): the
+// reach rule has its own tests, which switch it on.
 import type { TestContext } from "node:test";
 import type { InjectOptions } from "fastify";
 import { testApp, fakeClock } from "../helpers/app.ts";
@@ -19,7 +21,7 @@ export const at = (dLatKm: number, dLngKm = 0) => ({ lat: CENTRE.lat + dLatKm / 
 
 export async function rideApp(t: TestContext, engine: TestEngine, env: Record<string, string> = {}, onRoute?: AppOptions["onRoute"]) {
   const clock = fakeClock();
-  const ta = await testApp(t, engine, { clock, env: { FARE_DISTANCE: "line", RIDE_SWEEP_SEC: "0", ...env }, onRoute });
+  const ta = await testApp(t, engine, { clock, env: { FARE_DISTANCE: "line", RIDE_SWEEP_SEC: "0", REQUIRE_PUSH: "0", ...env }, onRoute });
   const notifier = recordingNotifier();
   ta.ctx.notifier = notifier;
   let phones = 0;

@@ -13,6 +13,7 @@ import { driverRow, fleetRows, type DriverRow, type FleetRow } from "../../store
 import type { VehicleType } from "../../store/schema.ts";
 import { SnapshotCache } from "../snapshot-cache.ts";
 import { canTakeRequests } from "../wallet.ts";
+import { nativePushOn, pushAllows } from "../reach.ts";
 
 export type FleetDeps = { settings: Settings; store: Store; clock: Clock };
 export type { FleetRow };
@@ -41,7 +42,7 @@ function fleetOf(deps: FleetDeps): Fleet {
       counts: null,
       built: new Map(),
       rows: new SnapshotCache(deps.settings.liveCacheMs, {
-        read: (ids) => fleetRows(db, ids),
+        read: (ids) => fleetRows(db, ids, nativePushOn(deps.settings)),
         keyOf: (r) => r.account_id,
         onChange: () => counted(made),
       }),
@@ -130,7 +131,7 @@ export function positionUsable(settings: Settings, locAt: number | null, now: nu
   return locAt !== null && now - locAt <= settings.locMaxAgeSec * 1000;
 }
 
-/** Receiving now: online with the app open, recently heard from, with a usable position, free and allowed to take requests. */
+/** Receiving now: online with the app open, recently heard from, with a usable position, free, allowed to take requests, and reachable (reach.ts). */
 export function available(settings: Settings, d: FleetRow, now: number): boolean {
   return (
     d.online === 1 &&
@@ -138,7 +139,8 @@ export function available(settings: Settings, d: FleetRow, now: number): boolean
     !d.busy_ride &&
     heartbeatFresh(settings, d.heartbeat_at, now) &&
     positionUsable(settings, d.loc_at, now) &&
-    canTakeRequests(settings, d, now)
+    canTakeRequests(settings, d, now) &&
+    pushAllows(settings, d)
   );
 }
 
