@@ -29,6 +29,8 @@ export const LABEL_RULES: Record<string, LabelRule> = {
 export const OTHER_RULE: LabelRule = { minZoom: 14, priority: 5 };
 
 export const MAX_LABELS = 110;
+/** A street's name is not drawn again this close (px) to where it already stands. */
+export const SAME_STREET_PX = 220;
 export const EDGE_PX = 4;
 export const SEARCH_PAD_DEG = 0.12;
 
@@ -110,12 +112,13 @@ export interface Placed {
   place: Place;
   box: Box;
   size: [number, number];
+  at: Pt;
 }
 
 /**
  * Takes the candidates in order and keeps each one whose point lies inside the
  * map (4 px from its edges) and whose box meets no box kept before, up to
- * `max` labels. `measure` gives the drawn text's width and height.
+ * `max` labels; a street already named close by is not named again. `measure` gives the drawn text's width and height.
  */
 export function placeLabelsIn(
   cands: readonly Place[],
@@ -132,9 +135,12 @@ export function placeLabelsIn(
     const [tw, th] = measure(place);
     const w = tw + 6;
     const h = th + 2;
-    const box = labelBox(pt, w, h, place.k === "street" ? Number(place.b) || 0 : 0);
+    const street = place.k === "street";
+    if (street && kept.some((k) => k.place.k === "street" && k.place.n === place.n && Math.hypot(k.at.x - pt.x, k.at.y - pt.y) < SAME_STREET_PX))
+      continue;
+    const box = labelBox(pt, w, h, street ? Number(place.b) || 0 : 0);
     if (kept.some((k) => overlaps(k.box, box))) continue;
-    kept.push({ place, box, size: [w, h] });
+    kept.push({ place, box, size: [w, h], at: { x: pt.x, y: pt.y } });
   }
   return kept;
 }

@@ -1,9 +1,12 @@
 // Arabic place names over the map, from our own gazetteer: redrawn a moment
 // after the view settles, skipped when the view has not changed, at most 110
-// names per view and never two that overlap. A name without an Arabic letter
-// is never drawn, so the map never reads English.
+// names per view and never two that overlap. From the zoom where streets are
+// named, the street files' lines put each street's name where it crosses the
+// view, along it, rather than only at the one point the gazetteer holds. A
+// name without an Arabic letter is never drawn, so the map never reads English.
 import { escH } from "../ui/html.ts";
-import { candidates, placeLabelsIn, searchArea, type Place } from "./labels-fit.ts";
+import { EDGE_PX, LABEL_RULES, candidates, placeLabelsIn, ruleOf, searchArea, type Place } from "./labels-fit.ts";
+import { NAMED_STREET_URLS, namedLines, streetAnchors, streetFile, type StreetLine } from "./street-lines.ts";
 import { adoptRules, versioned } from "./assets.ts";
 import type { LayerGroupLike, MapLike, Surface } from "./surface.ts";
 
@@ -43,6 +46,9 @@ function measureText(kind: string, text: string): [number, number] {
 
 interface LabelState {
   places: Place[] | null;
+  /** The named street lines, once asked for (at the first view where streets are named) and loaded. */
+  streets: { lines: StreetLine[]; names: Set<string> } | null;
+  streetsAsked: boolean;
   group: LayerGroupLike;
   sig: string;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -68,10 +74,20 @@ function draw(map: MapLike, L: Surface, st: LabelState): void {
     view.n.toFixed(5),
     view.e.toFixed(5),
     st.places.length,
+    st.streets?.lines.length ?? 0,
   ].join(" ");
   if (sig === st.sig) return;
   st.sig = sig;
-  const cands = candidates(st.places, zoom, searchArea(view, map.getCenter()));
+  let cands = candidates(st.places, zoom, searchArea(view, map.getCenter()));
+  if (zoom >= LABEL_RULES.street.minZoom) {
+    if (!st.streets) loadStreets(map, L, st);
+    else {
+      // A street with a line is named along it where it crosses the view; the gazetteer's one point is for the others.
+      const names = st.streets.names;
+      const along = streetAnchors(st.streets.lines, view, size, (p) => map.latLngToContainerPoint([p.lat, p.lng]), EDGE_PX);
+      cands = [...cands.filter((p) => p.k !== "street" || !names.has(p.n)), ...along].sort((a, b) => ruleOf(a.k).priority - ruleOf(b.k).priority);
+    }
+  }
   st.group.clearLayers();
   const measure = (p: Place): [number, number] => {
     const key = `${p.k}|${p.n}`;
@@ -92,6 +108,21 @@ function draw(map: MapLike, L: Surface, st: LabelState): void {
   }
 }
 
+/** Asks for the street files once; when they are in, the view is drawn again with the streets named. */
+function loadStreets(map: MapLike, L: Surface, st: LabelState): void {
+  if (st.streetsAsked) return;
+  st.streetsAsked = true;
+  void Promise.all(NAMED_STREET_URLS.map((u) => streetFile(u).catch(() => []))).then((files) => {
+    const lines = files.flatMap(namedLines);
+    st.streets = { lines, names: new Set(lines.map((l) => l.n)) };
+    try {
+      draw(map, L, st);
+    } catch {
+      /* the next movement draws */
+    }
+  });
+}
+
 /** Starts the labels on a map: loads the gazetteer once and redraws after each settled movement. */
 export function placeLabels(map: MapLike, L: Surface | undefined = globalThis.L): void {
   if (!L) return;
@@ -99,7 +130,15 @@ export function placeLabels(map: MapLike, L: Surface | undefined = globalThis.L)
     styled = true;
     adoptRules(CSS);
   }
-  const st: LabelState = { places: null, group: L.layerGroup().addTo(map), sig: "", timer: undefined, sizes: new Map() };
+  const st: LabelState = {
+    places: null,
+    streets: null,
+    streetsAsked: false,
+    group: L.layerGroup().addTo(map),
+    sig: "",
+    timer: undefined,
+    sizes: new Map(),
+  };
   const redraw = () => {
     try {
       draw(map, L, st);

@@ -4,8 +4,8 @@
 import type { Map as EngineMap } from "maplibre-gl";
 import type { FeatureCollection, LineString } from "geojson";
 import type { Handler } from "./surface.ts";
+import { VILLAGE_STREETS_URL, streetFile } from "./street-lines.ts";
 
-export const STREETS_URL = "/streets-villages.json";
 export const STREETS_MIN_ZOOM = 14;
 const ID = "rmap-village-streets";
 const ARABIC = /[\u0600-\u06FF]/;
@@ -20,13 +20,6 @@ export interface StreetsHost {
   getZoom(): number;
   on(names: string, fn: Handler): unknown;
   gl: EngineMap | null;
-}
-
-let pending: Promise<unknown> | null = null;
-
-function streetsFile(): Promise<unknown> {
-  pending ??= fetch(STREETS_URL).then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))));
-  return pending;
 }
 
 /** One line per record with an Arabic name and at least two points, in file order. */
@@ -72,7 +65,7 @@ export function villageStreets(map: StreetsHost): void {
   let drawn = false;
   const attempt = () => {
     if (drawn || !map.gl || map.getZoom() < STREETS_MIN_ZOOM) return;
-    streetsFile().then(
+    streetFile(VILLAGE_STREETS_URL).then(
       (records) => {
         if (drawn || !map.gl || map.getZoom() < STREETS_MIN_ZOOM) return;
         drawn = true;
