@@ -8,6 +8,7 @@ import { API_LIMIT_MS, ApiError, PROBE_LIMIT_MS, UPLOAD_LIMIT_MS, api, limitSign
 import { bootLog, installErrorCapture, logFailCard, postLog } from "./net/clientlog.ts";
 import { loadConfig } from "./net/config.ts";
 import { FAYOUM, llOf, mapFailed, mapReady, mkMap, nullMap } from "./map/mkmap.ts";
+import { tripMap } from "./map/trip-map.ts";
 import { escH, html, rawHtml } from "./ui/html.ts";
 import { whenIdle } from "./ui/idle.ts";
 import { WTK, adoptAppMark, clientId, ensureCid, nativePlatform, pageRole, vtag, webTok } from "./net/ident.ts";
@@ -36,6 +37,7 @@ import { $, diffPanel } from "./ui/panel.ts";
 import { capLocText, vehGlide, vehIcon, vehSvg, vehOpacity, vehTurn } from "./widgets/vehicle.ts";
 import { askKeepOrLeave, askReason, askYesNo } from "./widgets/dialogs.ts";
 import { chatCard, sendChat } from "./widgets/chat.ts";
+import { tripSummary } from "./widgets/trip-summary.ts";
 import { openImagePicker, pickImage, readPhoto } from "./widgets/photo.ts";
 import { avatarHtml, carThumbHtml, zoomImg } from "./widgets/avatar.ts";
 import { alertTone, beep, flashScreen, keepAwake, unlockAudio } from "./widgets/alarm.ts";
@@ -172,6 +174,8 @@ const names = publish({
   askKeepOrLeave,
   chatCard,
   sendChat,
+  tripSummary,
+  tripMap,
   readPhoto,
   pickImage,
   openImagePicker,

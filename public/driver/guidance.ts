@@ -5,8 +5,8 @@
 import type { LatLng } from "../../core/map/geo.ts";
 import type { RideRecord } from "../../lib/contract/index.ts";
 import { S, dist, pointOf, rideLive } from "./state.ts";
-import { nextTurn as turnOf, offRoute as offOf, routeOf, straightEta } from "./route-math.ts";
-import { distText, etaText } from "./guide-text.ts";
+import { atPickup, nextTurn as turnOf, offRoute as offOf, routeOf, straightEta } from "./route-math.ts";
+import { distText } from "./guide-text.ts";
 import { stopSpeech, voiceTick } from "./voice.ts";
 
 /** The end the captain drives to: the pickup before it, the destination after; the other end when one is missing. */
@@ -66,6 +66,9 @@ function drawLine(coords: LatLng[], keepView: boolean): void {
   }
 }
 
+/** The captain stands at his rider's pickup (or has said so): no route, no turns, nothing spoken. */
+const atRider = (ride: RideRecord | null) => !!ride && atPickup(ride.status, S.pos, pointOf(ride.from), dist);
+
 export const nextTurn = () => turnOf(S.curRoute, S.pos, dist);
 export const offRoute = () => offOf(S.curRoute, S.pos, dist);
 
@@ -84,6 +87,7 @@ export async function guideRide(ride: RideRecord): Promise<void> {
     S.lastRouteAt = 0;
     S.lastRoutePos = null;
   }
+  if (atRider(ride)) return dropRoute();
   const target = rideTarget(ride);
   if (!target) return;
   const stale = S.lastRouteAt > 0 && Date.now() - S.lastRouteAt > 90_000 && !!S.pos && !!S.lastRoutePos && dist(S.pos, S.lastRoutePos) > 150;
@@ -100,16 +104,16 @@ export async function guideRide(ride: RideRecord): Promise<void> {
 /** After every accepted fix: re-route at most every 10 s and 60 m, then the voice. */
 export async function maybeRecalcRoute(): Promise<void> {
   if (!S.cur || !S.pos || !rideLive()) return;
+  if (atRider(S.cur)) {
+    dropRoute();
+    return paintTurn();
+  }
   if (Date.now() - S.lastRouteAt < 10_000) return;
   if (S.lastRoutePos && dist(S.pos, S.lastRoutePos) < 60) return;
   S.lastRouteAt = Date.now();
   S.lastRoutePos = { ...S.pos };
   const eta = await rideRoute(rideTarget(S.cur), true);
-  if (eta) {
-    S.lastEta = eta;
-    const badge = document.getElementById("etab");
-    if (badge) badge.textContent = etaText(eta);
-  }
+  if (eta) S.lastEta = eta;
   paintTurn();
   voiceTick();
 }
@@ -122,6 +126,12 @@ export function paintTurn(): void {
 }
 
 export function turnHtml() {
+  if (atRider(S.cur)) {
+    const there = S.cur?.status === "arrived";
+    return window.html`<div class="turn-txt" id="atpick">إنت عند الراكب</div><div class="turn-d">${
+      there ? "استناه لحد ما يركب، وبعدين دوس «ابدأ الرحلة»" : "مكانه قريب منك — دوس «وصلت للراكب»"
+    }</div>`;
+  }
   const t = nextTurn();
   if (!t?.txt) return window.html``;
   return window.html`<div class="turn-txt">${t.txt}</div><div class="turn-d">بعد ${distText(t.remain)}</div>`;
@@ -130,13 +140,18 @@ export function turnHtml() {
 /** Forgets the route when no ride is current. */
 export function clearGuidance(): void {
   if (!S.guideKey && !S.curRoute && !S.routeLine) return;
-  S.curRoute = null;
-  S.curSteps = [];
-  S.lastEta = null;
   S.guideKey = "";
   S.saidStep = -1;
   S.saidRemind = -1;
   stopSpeech();
+  dropRoute();
+}
+
+/** The route, its steps and its line go; the voice then has nothing to say. */
+function dropRoute(): void {
+  S.lastEta = null;
+  S.curRoute = null;
+  S.curSteps = [];
   if (S.routeLine && S.map) {
     try {
       S.map.removeLayer(S.routeLine);

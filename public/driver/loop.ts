@@ -11,6 +11,7 @@ import { fastRequestPaint, requestList } from "./requests.ts";
 import { stopAlarm } from "./alarm.ts";
 import { clearGuidance } from "./guidance.ts";
 import { removePins, renderRideScreen } from "./ride.ts";
+import { endedCard, noteEnded } from "./ended.ts";
 import { statusCard, locCard } from "./status.ts";
 import { emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
 import { approvalScreen } from "./screens/approval.ts";
@@ -64,6 +65,8 @@ export async function poll(): Promise<void> {
   S.vt = me.vehicleType === "moto" ? "moto" : "car";
   document.getElementById("bootfail2")?.remove();
   const ride = S.cur;
+  await noteEnded(had, ride);
+  if (outdated()) return;
   const over = !ride || ride.status === "completed" || ride.status === "cancelled";
   if (over) {
     const box = document.getElementById("acterr");
@@ -126,11 +129,11 @@ export async function poll(): Promise<void> {
   const cards = window.html`${mainPapersCards()}${statusCard(recvNow())}${locCard()}`;
   if (walletEmpty()) {
     stopAlarm();
-    return paint(panel, String(window.html`${cards}${emptyWalletCard()}`));
+    return paint(panel, String(window.html`${endedCard()}${cards}${emptyWalletCard()}`));
   }
   const list = await requestList(at);
   if (!list || outdated()) return;
-  paint(panel, String(window.html`${list}${cards}${laterCards(receipt, cause)}`));
+  paint(panel, String(window.html`${endedCard()}${list}${cards}${laterCards(receipt, cause)}`));
 }
 
 /** Sets the tab and polls. */

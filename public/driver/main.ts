@@ -14,6 +14,7 @@ import { locStart, locSteps, recvNow, retryLoc, startWatch, toggle } from "./loc
 import { startLocTimers } from "./timers.ts";
 import { accept, closeDecline, decline, declineWhy } from "./requests.ts";
 import { act, rideChatSent } from "./ride.ts";
+import { closeEnded } from "./ended.ts";
 import { readVoiceSetting, toggleVoice } from "./voice.ts";
 import { buildApp, mapBar, wrongRoleScreen } from "./screens/app.ts";
 import { gmapsUrl } from "./screens/parts.ts";
@@ -157,6 +158,7 @@ publish({
   declineWhy,
   closeDecline,
   act,
+  closeEnded,
   toggle,
   retryLoc,
   locSteps,

@@ -138,13 +138,18 @@ export async function renderRideScreen(panel: HTMLElement): Promise<void> {
   panel.innerHTML = String(rideHtml(ride));
 }
 
+/** The service's estimate of the ride, the one the rider and the tracking link read; none at the pickup or from an old position. */
+function serviceEta(ride: RideRecord): { km: number; min: number } | null {
+  return typeof ride.awayKm === "number" && typeof ride.etaMin === "number" ? { km: ride.awayKm, min: ride.etaMin } : null;
+}
+
 function rideHtml(ride: RideRecord): SafeHtml {
   const html = window.html;
   const step = STEP[ride.status];
   const toRider = ride.status === "accepted" || ride.status === "arrived";
   const target = rideTarget(ride);
   const nav = target ? gmapsUrl(target, true) : "";
-  const eta = S.lastEta;
+  const eta = serviceEta(ride);
   const who = toRider ? "الراكب" : "الوجهة";
   const vnote = voiceNote();
   return html`<div class="card navcard">

@@ -153,3 +153,17 @@ export function straightEta(metres: number): { km: number; min: number } {
   const km = Math.round(metres / 100) / 10;
   return { km, min: Math.max(1, Math.round(km * 2.2)) };
 }
+
+/** Straight-line metres under which the captain is at the pickup, whatever way a route would take round a canal or a block. */
+export const AT_PICKUP_M = 60;
+
+/**
+ * Whether the captain is at the pickup: he has marked his arrival, or he is
+ * still on his way and stands within AT_PICKUP_M of the pin. A route then
+ * would only lead him round to wherever the pin snaps to a road.
+ */
+export function atPickup(status: string, pos: LatLng | null | undefined, pickup: LatLng | null | undefined, dist: Dist): boolean {
+  if (status === "arrived") return true;
+  if (status !== "accepted" || !pos || !pickup) return false;
+  return dist(pos, pickup) < AT_PICKUP_M;
+}

@@ -214,7 +214,7 @@ export class LayerGroup implements LayerLike {
 
 export const OVERLAY_CSS = `
 .rmap-dot{width:18px;height:18px;box-sizing:border-box;border-radius:50%;background:${APP_GREEN};border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35)}
-.rmap-circle{box-sizing:border-box;border-radius:50%;position:relative;overflow:hidden}
+.rmap-circle{box-sizing:border-box;border-radius:50%;overflow:hidden}
 .rmap-circle-fill{position:absolute;inset:0;border-radius:50%}
 .rmap-tip{position:absolute;bottom:calc(100% + 4px);left:50%;transform:translateX(-50%);background:rgba(33,37,41,.92);color:#fff;font:700 11px/1.3 system-ui,sans-serif;padding:2px 7px;border-radius:6px;white-space:nowrap;pointer-events:none}
 .rmap-tip[hidden]{display:none}

@@ -32,10 +32,14 @@ export async function once(fn: () => Promise<void>): Promise<void> {
   }
 }
 
-/** After a cancel: the pins go (and with them `last`), and the screen shows what the backend holds. */
-async function afterCancel(): Promise<void> {
+/**
+ * After a cancel: the pins go, and the ride stays the last one seen, so that
+ * the next poll reads how it ended and the cancelled card says so.
+ */
+async function afterCancel(r: Ride): Promise<void> {
   pollsOutdated();
   resetPins();
+  S.last = r;
   await requestPoll();
 }
 
@@ -79,7 +83,7 @@ async function cancelWithReason(r: Ride): Promise<void> {
     const m = msgOf(e);
     W.failCard("cancel", { why: ARABIC.test(m) ? m : "مقدرناش نلغي الرحلة، جرّب تاني", detail: "cancel" });
   }
-  await afterCancel();
+  await afterCancel(r);
 }
 
 /** The cancel button of the live ride. */
@@ -114,7 +118,7 @@ export function cancelRetype(): Promise<void> {
       W.failCard("cancel", { why: ARABIC.test(m) ? m : "مقدرناش نلغي الطلب، جرّب تاني", detail: "cancel-before-accept" });
       return;
     }
-    await afterCancel();
+    await afterCancel(r);
   });
 }
 
@@ -130,7 +134,7 @@ export function cancelSilent(): Promise<void> {
       return;
     }
     alert("الرحلة اتلغت ومفيش أي حساب عليك.");
-    await afterCancel();
+    await afterCancel(r);
   });
 }
 

@@ -1,8 +1,10 @@
 // The live ride's own clocks: the one-second ticker (wait clock, free-cancel
-// countdown), the two-second captain-position loop with the captain's marker,
-// and the trip card's buttons (emergency, operators, share).
+// countdown), the two-second captain-position loop with the captain's marker
+// and the route he drives, and the trip card's buttons (emergency, operators,
+// share).
 import { isPt, type Pt } from "./geo.ts";
 import type { CaptainPosition } from "../../lib/contract/index.ts";
+import type { TripMap } from "../../core/map/trip-map.ts";
 import { MAP, S, W, guard, srvNow, type Ride } from "./state.ts";
 import { WAIT_CALM_SEC, clockText, freeLeftSec, waitedSec } from "./times.ts";
 import { requestPoll, requestRender } from "./refresh.ts";
@@ -24,6 +26,15 @@ let lastHead: number | null = null;
 let reading = false;
 /** The loop's last position, by when it was taken on the backend's clock; a redraw's older one does not pull the marker back. */
 let lastRead: { ride: string; posAt: number } | null = null;
+let tripView: TripMap | null = null;
+
+/** The route and the view of the live ride, with the captain at `captain`; the page's own pins stand for the two ends when it has them. */
+function showTrip(r: Ride | null, captain: Pt | null): void {
+  const map = MAP.map;
+  if (!map) return;
+  tripView ??= W.tripMap(map, { pins: () => !MAP.fromM && !MAP.toM });
+  tripView.show(r && { id: r.id, status: r.status, captain, from: isPt(r.from) ? r.from : null, to: isPt(r.to) ? r.to : null });
+}
 
 function haltGlide(): void {
   stopGlide?.();
@@ -134,8 +145,10 @@ async function readCaptain(): Promise<void> {
   if (!now || now.id !== r.id || !a) return;
   if (a.has) {
     lastRead = { ride: r.id, posAt: srvNow() - (Number(a.ageSec) || 0) * 1000 };
-    moveCaptain(now, { lat: Number(a.lat), lng: Number(a.lng) }, a.h, false);
+    const at = { lat: Number(a.lat), lng: Number(a.lng) };
+    moveCaptain(now, at, a.h, false);
     paintCapLoc(Number(a.ageSec) || 0, !!a.stale);
+    showTrip(now, at);
   } else paintCapLoc(null);
 }
 
@@ -157,10 +170,11 @@ export function startTrip(): void {
 /** After each redraw: the clocks and the captain's marker from the record, or no marker without a live ride. */
 export function tripAfterPaint(): void {
   const r = S.cur;
+  const loc = r?.driver?.loc;
+  showTrip(r, isPt(loc) ? loc : null);
   if (!r) return dropCaptain();
   paintClocks(r);
   if (!r.driverId || !r.driver) return dropCaptain();
-  const loc = r.driver.loc;
   if (isPt(loc)) {
     const posAt = (Number(r.now) || srvNow()) - (Number(r.locAgeSec) || 0) * 1000;
     // Ages are whole seconds: only a clearly older position is left out.

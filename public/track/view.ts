@@ -3,6 +3,7 @@
 // Only what the answer carries is shown; it holds no phone number and no id.
 import type { SafeHtml } from "../../core/ui/html.ts";
 import type { TrackView } from "../../lib/contract/index.ts";
+import { minutesText } from "../../lib/words.ts";
 
 /** The captain's position while the trip is live. */
 export type TrackLoc = NonNullable<TrackView["loc"]>;
@@ -41,6 +42,14 @@ function captainPart(t: TrackView): SafeHtml | string {
   </div>`;
 }
 
+/** The arrival estimate the rider and the captain read too. */
+function etaLine(t: TrackView): SafeHtml | string {
+  const e = t.eta;
+  if (!e || !isLive(t.status)) return "";
+  const what = t.status === "started" ? "الوصول للوجهة" : "الكابتن هيوصل للراكب";
+  return W.html`<p id="teta" class="teta"><b>${what} تقريباً بعد ${minutesText(e.min)}</b> (${e.km} كم)</p>`;
+}
+
 /** Whoever follows the link is not the rider: the status lines that speak to him are said of the rider. */
 const STATE_FOR_FOLLOWER: Record<string, string> = { accepted: "الكابتن في الطريق للراكب", cancelled: "الرحلة اتلغت" };
 
@@ -55,6 +64,7 @@ export function tripHtml(t: TrackView, note: string): string {
       <div><dt>إلى</dt><dd id="tto">${t.toText || "—"}</dd></div>
     </dl>
     ${captainPart(t)}
+    ${etaLine(t)}
     ${line && h`<p id="tloc" class="tloc${line.warn ? " warn" : ""}">${line.text}</p>`}
     ${note && h`<p id="tnote" class="tnote">${note}</p>`}
     ${!isEnded(t.status) && h`<p class="muted">الصفحة بتتحدّث لوحدها كل كام ثانية.</p>`}`);

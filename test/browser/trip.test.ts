@@ -107,8 +107,21 @@ describe("a trip from request to completion", () => {
       await trackSays(s.track);
       await until(tp.page, shows(tp.page, ".vehico"), "the captain on the tracking map", 5000);
       await until(page, shows(page, "#nturn .turn-txt"), "the instruction");
-      assert.equal(await txt(page, "#nturn .turn-txt"), "خش يمين على شارع السواقي");
-      assert.match(await txt(page, "#etab"), /^0\.5 كم • تقديري دقيقتين$/);
+      if (s.status === "arrived") {
+        // At the pickup there is nowhere to route him and nothing to estimate.
+        assert.equal(await txt(page, "#nturn .turn-txt"), "إنت عند الراكب");
+        assert.equal(await page.locator("#etab").count(), 0);
+      } else {
+        assert.equal(await txt(page, "#nturn .turn-txt"), "خش يمين على شارع السواقي");
+        // The badge is the service's estimate, the one the rider reads.
+        await until(
+          [page, rp.page],
+          async () => (await page.locator("#etab").count()) > 0 && (await rp.page.locator("#eta").count()) > 0,
+          "both estimates",
+        );
+        const [km, min] = /^([\d.]+) كم • تقديري (.+)$/.exec(await txt(page, "#etab"))!.slice(1);
+        assert.equal(await txt(rp.page, "#eta"), `${s.status === "started" ? "الوصول للوجهة" : "الكابتن هيوصلك"} تقريباً بعد ${min} (${km} كم)`);
+      }
       assert.match(await txt(page, ".navcard"), /الأجرة .* جنيه • كاش/);
       const nav = await page.locator("#navlink").getAttribute("href");
       const dest = i < 2 ? "29.3084,30.8428" : "29.3174,30.8428";
@@ -127,7 +140,10 @@ describe("a trip from request to completion", () => {
       }
       await press(page, "#actbtn");
     }
-    await until(page, shows(page, "#stcard"), "back to the requests screen");
+    // The trip's summary first, then his requests screen under it.
+    await until(page, shows(page, "#ended[data-status=completed]", "الرحلة خلصت"), "the captain's summary");
+    await press(page, "#endok");
+    await until(page, async () => (await page.locator("#ended").count()) === 0 && (await page.locator("#stcard").count()) > 0, "back to the requests screen");
     const end = await current();
     assert.ok(end === null || end.status === "completed", `the rider's ride ended: ${JSON.stringify(end)}`);
     assert.equal(await page.locator(".ride-head").count(), 0);

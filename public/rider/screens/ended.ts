@@ -57,7 +57,13 @@ export function cancelCard(r: Ride) {
   const h = W.html;
   const who = whoEnded(r);
   const head = HEADS[who];
-  const text = who === "none" && r.cancelReason ? String(r.cancelReason) : head.text;
+  const fee = Math.max(0, Number(r.cancelFeeCharged) || 0);
+  const text =
+    who === "none" && r.cancelReason
+      ? String(r.cancelReason)
+      : who === "rider" && fee > 0
+        ? `إنت اللي لغيت الرحلة بعد الوقت المجاني، فعليك ${W.M(fee)} جنيه رسوم إلغاء للكابتن. تحب تطلب تاني؟`
+        : head.text;
   return h`<section class="card rended" id="ended" data-who="${who}"><div class="rended-icon" aria-hidden="true">${head.icon}</div>
     <h2>${head.title}</h2><p>${text}</p>
     ${altCard(r)}${whyCard(r)}
@@ -74,11 +80,12 @@ export function starRow(chosen: number, cmd: string, args: (n: number) => unknow
   )}</div>`;
 }
 
-/** The head of the panel after a completed ride: the rating, or the thanks. */
+/** The head of the panel after a completed ride: what it cost and who drove, then the rating; or the thanks. */
 export function finishCard(r: Ride) {
   const h = W.html;
   if (r.rating || r.id === S.ratedId) return h`<section class="card rthanks" id="finish"><b>شكراً ليك!</b></section>`;
   return h`<section class="card rfinish" id="finish"><h2>الرحلة خلصت. قيّم الكابتن</h2>
+    ${W.tripSummary(r, "rider")}
     ${starRow(S.stars, "cspStars", (n) => [n])}
     ${S.starsAsked && h`<p class="rbad" id="starsask" role="status">اختار عدد النجوم</p>`}
     <button type="button" class="btn" data-c="sendRating">ابعت التقييم</button></section>`;

@@ -6,6 +6,8 @@ import assert from "node:assert/strict";
 import { haversine, type LatLng } from "../../../core/map/geo.ts";
 import { flatMetres } from "../../../lib/geo.ts";
 import {
+  AT_PICKUP_M,
+  atPickup,
   cumDist,
   nextTurn,
   offRoute,
@@ -140,5 +142,38 @@ describe("the route answer", () => {
     assert.deepEqual(straightEta(4500), { km: 4.5, min: 10 });
     assert.deepEqual(straightEta(5000), { km: 5, min: 11 });
     assert.deepEqual(straightEta(100), { km: 0.1, min: 1 });
+  });
+});
+
+describe("at the pickup", () => {
+  // The pin on the north bank of a canal; the router snaps it to the road there and
+  // sends a captain on the south bank 400 m along to the bridge and back.
+  const pin = at(20);
+  const southBank = at(0);
+  const roundTheBridge = routeOf(
+    {
+      routes: [
+        { geometry: { coordinates: [southBank, at(0, 400), at(20, 400), at(20, 0)].map((p) => [p.lng, p.lat]) }, distance: 820, duration: 150 },
+      ],
+    },
+    dist,
+  )!;
+
+  test("20 m across the canal is at the pickup, though the road route is 0.8 km", () => {
+    assert.equal(roundTheBridge.km, 0.8);
+    assert.equal(atPickup("accepted", southBank, pin, dist), true);
+  });
+
+  test("by the straight line under the threshold, or once he has marked his arrival; never on the trip", () => {
+    const cases: [string, LatLng | null, boolean][] = [
+      ["accepted", at(20 - AT_PICKUP_M + 1), true],
+      ["accepted", at(20 - AT_PICKUP_M - 1), false],
+      ["accepted", null, false],
+      ["arrived", at(-500), true],
+      ["arrived", null, true],
+      ["started", southBank, false],
+    ];
+    for (const [status, pos, want] of cases)
+      assert.equal(atPickup(status, pos, pin, dist), want, `${status} ${pos ? dist(pos, pin).toFixed(0) : "no position"}`);
   });
 });
