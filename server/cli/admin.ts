@@ -30,9 +30,9 @@ import { operatorName } from "./operator.ts";
 import { backupCommands } from "./backup-admin.ts";
 import { listAccounts } from "../store/accounts.ts";
 import { ROLES, createByOperator, phoneOf, resetPassByOperator, type Account, type Role } from "../domain/accounts.ts";
-import { accountsOf, audienceOf, postNotice } from "../domain/notices.ts";
+import { accountsOf, audienceOf, postNotice, removeNotice } from "../domain/notices.ts";
 import { pushNotifier } from "../push/notifier.ts";
-import { deleteNotice, listNotices } from "../store/notify.ts";
+import { listNotices } from "../store/notify.ts";
 import { listAudit, recordAudit } from "../store/audit.ts";
 
 type Command = (store: Store, args: string[], settings: Settings) => Promise<void>;
@@ -154,7 +154,7 @@ const commands: Record<string, { help: string; run: Command }> = {
     async run(store, args) {
       const { values } = parseArgs({ args, options: { id: { type: "string" } } });
       if (!values.id) usage();
-      console.log(JSON.stringify({ removed: await deleteNotice(store.db, values.id) }));
+      console.log(JSON.stringify({ removed: await removeNotice(store, values.id) }));
     },
   },
   "inbox:send": {

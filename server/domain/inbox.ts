@@ -1,11 +1,26 @@
 // The inbox behind the bell: every notice a person was sent, newest first.
+// Every page polls it, so each person's is held until something is added to
+// it or read (account-cache.ts).
 import type { Deps } from "./sessions.ts";
+import type { Store } from "../store/db.ts";
+import { AccountCache } from "./account-cache.ts";
 import { inboxOf, markInboxRead, pruneInbox, unreadCount } from "../store/notify.ts";
 
 /** Items shown; older ones stay until the retention removes them. */
 export const INBOX_SHOWN = 50;
 
-export async function inboxView(deps: Deps, accountId: string) {
+const held = new AccountCache<Awaited<ReturnType<typeof readInboxView>>>("inbox");
+
+export function inboxView(deps: Deps, accountId: string) {
+  return held.get(deps, accountId, () => readInboxView(deps, accountId));
+}
+
+/** Something was added to these people's inboxes. */
+export function inboxChanged(store: Store, accountIds: string[]): void {
+  held.changed(store, accountIds);
+}
+
+async function readInboxView(deps: Deps, accountId: string) {
   const { db } = deps.store;
   const [rows, unread] = await Promise.all([inboxOf(db, accountId, INBOX_SHOWN), unreadCount(db, accountId)]);
   const items = rows.map((r) => ({
@@ -20,10 +35,14 @@ export async function inboxView(deps: Deps, accountId: string) {
   return { items, unread };
 }
 
-export function readInbox(deps: Deps, accountId: string): Promise<number> {
-  return markInboxRead(deps.store.db, accountId, deps.clock.now());
+export async function readInbox(deps: Deps, accountId: string): Promise<number> {
+  const n = await markInboxRead(deps.store.db, accountId, deps.clock.now());
+  held.changed(deps.store, [accountId]);
+  return n;
 }
 
-export function pruneOldInbox(deps: Deps): Promise<number> {
-  return pruneInbox(deps.store.db, deps.clock.now() - deps.settings.inboxDays * 86400_000);
+export async function pruneOldInbox(deps: Deps): Promise<number> {
+  const n = await pruneInbox(deps.store.db, deps.clock.now() - deps.settings.inboxDays * 86400_000);
+  if (n) held.changed(deps.store);
+  return n;
 }

@@ -1,11 +1,17 @@
 // The notices strip: short lines from the operators (or from other areas,
 // such as a captain's approval) to everyone, to a role or to one account. A
-// notice marked seen by an account is no longer given to it.
+// notice marked seen by an account is no longer given to it. Every page polls
+// the strip, so each account's lines are held until a notice is posted or
+// removed, or the account marks some seen (account-cache.ts).
 import { DomainError } from "../errors.ts";
 import type { Deps } from "./sessions.ts";
 import { ROLES, phoneOf, type Account, type Role } from "./accounts.ts";
 import { accountByPhone, accountById } from "../store/accounts.ts";
-import { insertNotice, liveAccountIds, markNoticesSeen, newRowId, noticesFor, pruneNotices } from "../store/notify.ts";
+import { deleteNotice, insertNotice, liveAccountIds, markNoticesSeen, newRowId, noticesFor, pruneNotices, type NoticeRow } from "../store/notify.ts";
+import type { Store } from "../store/db.ts";
+import { AccountCache } from "./account-cache.ts";
+
+const held = new AccountCache<NoticeRow[]>("notices");
 
 /** Whom a notice or message is for: everyone, a role, or one account. */
 export interface Audience {
@@ -45,14 +51,25 @@ export async function postNotice(deps: Deps, n: { text: string; kind?: string; t
     created_at: now,
     until: n.days ? now + n.days * 86400_000 : null,
   });
+  held.changed(deps.store);
   return id;
 }
 
-export async function noticesOf(deps: Deps, account: Pick<Account, "id" | "role">) {
-  const rows = await noticesFor(deps.store.db, account, deps.clock.now());
-  return rows.map((r) => ({ id: r.id, text: r.text, kind: r.kind }));
+/** Takes a notice off every strip; false when there was none of that id. */
+export async function removeNotice(store: Store, id: string): Promise<boolean> {
+  const removed = await deleteNotice(store.db, id);
+  if (removed) held.changed(store);
+  return removed;
 }
 
-export function seeNotices(deps: Deps, accountId: string, ids: string[]): Promise<void> {
-  return markNoticesSeen(deps.store.db, accountId, [...new Set(ids)].slice(0, 100), deps.clock.now());
+export async function noticesOf(deps: Deps, account: Pick<Account, "id" | "role">) {
+  const now = deps.clock.now();
+  // Held with their end, so one that ends meanwhile is left out without a read.
+  const rows = await held.get(deps, account.id, () => noticesFor(deps.store.db, account, now));
+  return rows.filter((r) => r.until === null || r.until > now).map((r) => ({ id: r.id, text: r.text, kind: r.kind }));
+}
+
+export async function seeNotices(deps: Deps, accountId: string, ids: string[]): Promise<void> {
+  await markNoticesSeen(deps.store.db, accountId, [...new Set(ids)].slice(0, 100), deps.clock.now());
+  held.changed(deps.store, [accountId]);
 }

@@ -123,10 +123,26 @@ export function forgetAllSessions(now = Date.now()): void {
   allEndedAt = now;
 }
 
+/**
+ * Hashes of the tokens presented lately, by the token itself: a page polling
+ * every second is not hashed again each time. Held in this process's memory
+ * only, like the session it opens; the database keeps the hash alone.
+ */
+const hashes = new Map<string, string>();
+
+function hashOf(token: string): string {
+  let hash = hashes.get(token);
+  if (hash === undefined) {
+    if (hashes.size >= HELD_MAX) hashes.clear();
+    hashes.set(token, (hash = hashToken(token)));
+  }
+  return hash;
+}
+
 /** The live account behind a token, or null for an unknown, ended or expired session. */
 export async function accountOfToken(deps: Deps, token: string): Promise<{ account: AppAccount; session: Session } | null> {
   if (!TOKEN_RE.test(token)) return null;
-  const hash = hashToken(token);
+  const hash = hashOf(token);
   const now = deps.clock.now();
   const h = held.get(hash);
   if (h && now - h.at < deps.settings.sessionCacheMs && now >= h.at && !expired(deps, h.row, now))
