@@ -30,7 +30,6 @@ import { vapidKeys } from "./vapid.ts";
 import { sendWebPush, type SendResult } from "./webpush.ts";
 import { countPush } from "../metrics/push.ts";
 import { inboxChanged } from "../domain/inbox.ts";
-import { inboxChanged } from "../domain/inbox.ts";
 import { reachLine } from "../domain/reach.ts";
 import { fleetChanged } from "../domain/rides/fleet.ts";
 
@@ -170,7 +169,6 @@ export function pushNotifier(deps: Deps, log: Log): PushNotifier {
           at,
           read_at: null,
         });
-        inboxChanged(deps.store, [accountId]);
         inboxChanged(deps.store, [accountId]);
       } catch (err) {
         log.warn({ err, accountId, kind: n.kind }, "inbox item not written");
