@@ -56,6 +56,7 @@ import {
   loginBrowserHint,
   openZirvoApp,
   showHomeSteps,
+  standalone,
 } from "./notify/inapp-browser.ts";
 import { lastPushAt, logPushReceipts, onWorkerMessage, pushReceipts, pushSubscribe, registerWorker } from "./notify/push.ts";
 import { startWidgets } from "./widgets/start.ts";
@@ -218,6 +219,7 @@ const names = publish({
   inAppOpenChrome,
   openZirvoApp,
   loginBrowserHint,
+  standalone,
   registerWorker,
   pushSubscribe,
   onWorkerMessage,

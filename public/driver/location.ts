@@ -8,6 +8,9 @@ import { bearingDeg } from "../../lib/geo.ts";
 import { smoothHeading } from "./route-math.ts";
 import { onFixGuide } from "./guidance.ts";
 import { pollNow, pollsOutdated } from "./poller.ts";
+import { R, pushBlocked, testAccount } from "./reach/cap.ts";
+import { pushLine } from "./reach/line.ts";
+import { copyChromeLink } from "./reach/copy.ts";
 
 const now = () => Date.now();
 const online = () => S.me?.online === true;
@@ -28,14 +31,14 @@ export const otherLoc = () => typeof S.me?.loc?.t === "number" && now() - S.me.l
 export const locLive = () => locFresh() || otherLoc();
 export const recvNow = () => online() && locLive();
 export const locUsable = () => locOk() || !locBad();
-/** Notifications can reach him: the browser has not refused them and some channel exists. */
-export const notifReady = () => perm() !== "denied" && (!S.pushOffHere || S.me?.pushCount !== 0);
+/** Notifications can reach him: the browser has not refused them, and they work here or some device is registered. */
+export const notifReady = () => perm() !== "denied" && (R.pushOn || S.me?.pushCount !== 0);
 
 /** Why requests cannot reach him now: `push`, `loc` or empty. */
 export function offCause(): "" | "push" | "loc" {
   try {
     // An absent device count is no verdict (only 0 says there is none).
-    if (!S.me?.testOnline && (perm() === "denied" || S.me?.pushCount === 0 || S.pushOffHere)) return "push";
+    if (!testAccount() && (pushLine().bad || perm() === "denied" || (S.me?.pushCount ?? 1) === 0)) return "push";
     if (!locLive()) return "loc";
     if (locBad() && !otherLoc()) return "loc";
     return "";
@@ -173,6 +176,8 @@ async function setOnline(on: boolean): Promise<void> {
 
 /** The receiving switch. */
 export async function toggle(): Promise<void> {
+  // The service would refuse anyway: the way out of this browser instead.
+  if (pushBlocked() && !testAccount()) return copyChromeLink();
   if (recvNow()) {
     try {
       await setOnline(false);
@@ -198,7 +203,7 @@ export async function toggle(): Promise<void> {
     void postLoc();
   } catch (e) {
     const err = e as ApiError;
-    if ((err.body as { needPush?: unknown } | undefined)?.needPush) S.pushOffHere = true;
+    if ((err.body as { needPush?: unknown } | undefined)?.needPush) R.pushOn = false;
     else window.failCard("online", { why: err.message || "مش قادر أستقبل طلبات", detail: "online" });
   }
   pollsOutdated();
@@ -235,7 +240,7 @@ async function autoResume(): Promise<void> {
   } catch (e) {
     S.autoResumeFails++;
     const err = e as ApiError;
-    if ((err.body as { needPush?: unknown } | undefined)?.needPush) S.pushOffHere = true;
+    if ((err.body as { needPush?: unknown } | undefined)?.needPush) R.pushOn = false;
     if (S.autoResumeFails === 1) clog("auto-resume-fail", err.message);
   }
 }

@@ -20,9 +20,10 @@ import { mainPapersCards } from "./papers/cards.ts";
 import { P, pickerOpen } from "./papers/state.ts";
 import { mapBar, markTab, showMap, TABS } from "./screens/app.ts";
 import { pollEra, pollNow } from "./poller.ts";
+import { reportPushReceipts, reportPushState } from "./reach/check.ts";
+import { chromeCard, iosCard, reachCard, repairCard } from "./reach/cards.ts";
 
 const CHAT_KEY = (id: unknown) => "zirvo_chat_" + id;
-let pushReported = false;
 
 function paint(panel: HTMLElement, markup: string): void {
   if (pickerOpen()) return;
@@ -87,10 +88,7 @@ export async function poll(): Promise<void> {
     P.noteDraft = note.value;
     if (document.activeElement === note) return;
   }
-  if (!pushReported) {
-    pushReported = true;
-    void window.logPushReceipts();
-  }
+  reportPushState();
   await receivingChecks();
   markTab();
   showMap(S.tab === "req" && !!ride);
@@ -125,8 +123,9 @@ export async function poll(): Promise<void> {
     return;
   }
   const receipt = await window.lastPushAt().catch(() => undefined);
+  reportPushReceipts();
   const cause = offCause();
-  const cards = window.html`${mainPapersCards()}${statusCard(recvNow())}${locCard()}`;
+  const cards = window.html`${mainPapersCards()}${chromeCard()}${reachCard()}${repairCard()}${statusCard(recvNow())}${locCard()}${iosCard()}`;
   if (walletEmpty()) {
     stopAlarm();
     return paint(panel, String(window.html`${endedCard()}${cards}${emptyWalletCard()}`));

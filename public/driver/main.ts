@@ -10,7 +10,7 @@ import { publish } from "../../shell/publish.ts";
 import { S } from "./state.ts";
 import { poll, setTab } from "./loop.ts";
 import { pollNow, runPoll, startLoop, wirePoll } from "./poller.ts";
-import { locStart, locSteps, recvNow, retryLoc, startWatch, toggle } from "./location.ts";
+import { locStart, locSteps, retryLoc, startWatch, toggle } from "./location.ts";
 import { startLocTimers } from "./timers.ts";
 import { accept, closeDecline, decline, declineWhy } from "./requests.ts";
 import { act, rideChatSent } from "./ride.ts";
@@ -20,6 +20,13 @@ import { buildApp, mapBar, wrongRoleScreen } from "./screens/app.ts";
 import { gmapsUrl } from "./screens/parts.ts";
 import { signupNames } from "./signup/names.ts";
 import { mountCapForm } from "./signup/form.ts";
+import { IS_IOS, inAppBrowser, inShell, iosNoInstall, nativePush, nativeShell, pushBlocked, pushUnsupported, readCap } from "./reach/cap.ts";
+import { iosAddLine, pushLine } from "./reach/line.ts";
+import { pushCheck, reportPushReceipts } from "./reach/check.ts";
+import { bellTap, enablePush, enablePushAndGo, enablePushOnce, repairPush, testPush } from "./reach/enable.ts";
+import { copyChromeLink } from "./reach/copy.ts";
+import { chromeCard, iosCard, reachCard, repairCard, signinBrowserCard } from "./reach/cards.ts";
+import { dismissIosHome, iosHomeNeeded, scheduleIosHome, showIosHome } from "./reach/ios-home.ts";
 
 const t0 = Date.now();
 const at = () => Date.now() - t0;
@@ -43,17 +50,6 @@ async function sendChat(id: unknown): Promise<void> {
   const text = (box?.value ?? "").trim();
   await coreSendChat(id);
   if (text && !(globalThis as unknown as { chatDraft: string }).chatDraft) rideChatSent(id, text);
-}
-
-/**
- * Asks for notifications here and polls; the reachability screens build on it.
- * A captain reached only through this browser is switched on first, so a
- * permission prompt that never answers does not leave him offline.
- */
-async function enablePushAndGo(): Promise<void> {
-  if (S.me?.reach === "web" && !recvNow()) await toggle();
-  if (await window.pushSubscribe({ ask: true })) S.pushOffHere = false;
-  pollNow();
 }
 
 let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -91,7 +87,10 @@ async function init(): Promise<void> {
     return window.netRetryScreen((e as ApiError).maint ? "maint" : "");
   }
   mark("sess");
-  if (!signedIn) return window.showLogin();
+  if (!signedIn) {
+    window.showLogin();
+    return signinBrowserCard();
+  }
   let me: Profile;
   try {
     me = await window.retryAsync(() =>
@@ -104,7 +103,8 @@ async function init(): Promise<void> {
     const err = e as ApiError;
     if (err.maint) return window.netRetryScreen("maint");
     if (err.status === undefined || err.status >= 500) return window.netRetryScreen("");
-    return window.showLogin();
+    window.showLogin();
+    return signinBrowserCard();
   }
   mark("me");
   if (window.needPass()) return window.showSetPass();
@@ -115,11 +115,13 @@ async function init(): Promise<void> {
   window.showApp();
   document.getElementById("splash")?.remove();
   armWatchdog();
+  scheduleIosHome();
   window.loadConfig((cfg) => {
     const w = Number(cfg.minWallet);
     S.MINW = w > 0 ? w : 50;
   });
   await startMap();
+  await pushCheck();
   mark("push");
   startWatch();
   if (me.online === true) locStart();
@@ -165,7 +167,33 @@ publish({
   setTab,
   toggleVoice,
   sendChat,
+  enablePush,
+  enablePushOnce,
   enablePushAndGo,
+  testPush,
+  bellTap,
+  repairPush,
+  reportPushReceipts,
+  copyChromeLink,
+  chromeCard,
+  reachCard,
+  repairCard,
+  iosCard,
+  showIosHome,
+  dismissIosHome,
+  iosHomeNeeded,
+  pushCheck,
+  readCap,
+  pushLine,
+  iosAddLine,
+  nativePush,
+  inShell,
+  nativeShell,
+  inAppBrowser,
+  pushUnsupported,
+  pushBlocked,
+  iosNoInstall,
+  IS_IOS,
   poll: pollNow,
   gmapsUrl,
   ...signupNames,

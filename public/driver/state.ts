@@ -39,7 +39,6 @@ export const S = {
   lastAutoResume: 0,
   firstFixSent: false,
   failAlertGiven: false,
-  pushOffHere: false,
   capMk: null as OverlayLike | null,
   // guidance
   routeLine: null as (LayerLike & { setLatLngs(p: unknown[]): unknown; getBounds(): unknown }) | null,

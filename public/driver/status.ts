@@ -1,9 +1,12 @@
 // The status card at the top of the requests screen (receiving or not, and
-// why) and the location card with its settings steps.
+// why, with the notification line and the bell) and the location card with
+// its settings steps.
 import type { SafeHtml } from "../../core/ui/html.ts";
 import type { Profile } from "../../lib/contract/index.ts";
 import { S } from "./state.ts";
 import { locBad, locLive, offCause, recvNow } from "./location.ts";
+import { IS_IOS, pushBlocked } from "./reach/cap.ts";
+import { pushLine } from "./reach/line.ts";
 
 const freeLine = (n: number) =>
   n === 1 ? "فاضلة لك رحلة واحدة من غير عمولة" : n === 2 ? "فاضل لك رحلتين من غير عمولة" : `فاضل لك ${n} رحلات من غير عمولة`;
@@ -16,8 +19,10 @@ export function statusCard(online = recvNow()): SafeHtml {
   const deniedPerm = typeof Notification !== "undefined" && Notification.permission === "denied";
   const native = !!window.RNative?.isNative();
   const g = globalThis as unknown as { ZIRVO_APP_NAME?: string; ZIRVO_APP_VC?: string | number };
+  const blocked = pushBlocked();
   let main: SafeHtml | string = "";
-  if (cause !== "push") {
+  if (blocked) main = html`<button type="button" class="btn big" data-c="copyChromeLink">${IS_IOS ? "افتح في سفاري" : "افتح في كروم"}</button>`;
+  else if (cause !== "push") {
     if (me.reach === "web" && !online) main = html`<button type="button" class="btn big" data-c="enablePushAndGo">فعّل الإشعارات</button>`;
     else if (!online && (locBad() || deniedPerm)) main = html`<button type="button" class="btn big go" disabled>ابدأ الاستقبال</button>`;
     else
@@ -31,20 +36,45 @@ export function statusCard(online = recvNow()): SafeHtml {
   return html`<div class="card status ${online ? "is-on" : "is-off"}" id="stcard">
     <div class="st-head"><span class="dot" aria-hidden="true"></span><b>${online ? "بتستقبل طلبات" : "مش بتستقبل طلبات"}</b></div>
     ${native && html`<div class="small">نسخة التطبيق ${g.ZIRVO_APP_NAME ?? "؟"} / vc ${g.ZIRVO_APP_VC ?? "؟"}</div>`}
-    ${
-      cause === "push" &&
-      html`<div class="redblock"><b>إشعاراتك مقفولة — مش هيوصلك طلبات</b>
-      <p>من غير الإشعارات الطلب مش بيوصل لموبايلك وانت بره التطبيق. السماح مرة واحدة، وبعدها كل طلب بيوصلك على طول.</p>
-      <button type="button" class="btn big wide" data-c="enablePushAndGo">شغّل الإشعارات</button></div>`
-    }
+    ${cause === "push" && redBlock(blocked)}
     ${cause === "loc" && html`<div class="line warn">اللوكيشن مقفول — الطلبات مش بتوصلك لحد ما تشغّله (الكارت اللي تحت فيه الخطوات)</div>`}
-    ${cause === "" && html`<div class="line">🔔 الإشعارات شغالة</div><div class="line">اللوكيشن شغال</div>`}
+    ${cause === "" && html`${notifyLine()}<div class="line">اللوكيشن شغال</div>`}
     ${!online && S.autoResumeFails >= 3 && html`<div class="line warn">⚠️ مش بتستقبل طلبات: الاستقبال وقف ومقدرناش نرجّعه لوحدنا. اضغط «ابدأ الاستقبال».</div>`}
     ${online && S.lastAutoResume && Date.now() - S.lastAutoResume < 20_000 && html`<div class="line ok">✅ رجعت تستقبل طلبات لوحدك.</div>`}
+    <button type="button" class="bellbtn" aria-label="حالة الإشعارات" data-c="bellTap">${pushLine().bell}</button>
     ${main}
     <div class="money"><span>المحفظة <b>${window.M(wallet)} جنيه</b></span><span>صافي ربح اليوم <b>${window.M(net)} جنيه</b></span></div>
     ${free > 0 && html`<div class="small">${freeLine(free)}</div>`}
   </div>`;
+}
+
+/** The notification line with its advice. */
+function notifyLine(): SafeHtml {
+  const l = pushLine();
+  return window.html`<div class="line ${l.bad ? "warn" : ""}" id="pushline">${l.bell} ${l.text}</div>${l.advice && window.html`<div class="small">${l.advice}</div>`}`;
+}
+
+/** Why notifications cannot reach him, what the browser has to do with it, and the one button for it. */
+function redBlock(blocked: boolean): SafeHtml {
+  const html = window.html;
+  const why = window.browserCauseReason();
+  return html`<div class="redblock"><b>إشعاراتك مقفولة — مش هيوصلك طلبات</b>${notifyLine()}
+    ${
+      why === "inapp" &&
+      html`<p>السبب مش انت: انت فاتح زيرفو جوه متصفح واتساب/فيسبوك، والمتصفح ده مابيوصلوش إشعارات الطلبات. نزّل التطبيق وهو اللي هيوصّلك الطلبات.</p>
+      <a class="btn ghost" href="${window.ZIRVO_APK_URL}">نزّل تطبيق زيرفو</a>`
+    }
+    ${
+      why === "ios-tab" &&
+      html`<p>السبب مش انت: على الآيفون الإشعارات مش بتشتغل من تاب في سفاري — لازم زيرفو يتفتح من أيقونة على الشاشة الرئيسية.</p>
+      <button type="button" class="btn ghost" data-c="showHomeSteps">إزاي أضيفه على الشاشة الرئيسية</button>`
+    }
+    <p>من غير الإشعارات الطلب مش بيوصل لموبايلك وانت بره التطبيق. السماح مرة واحدة، وبعدها كل طلب بيوصلك على طول.</p>
+    ${
+      blocked
+        ? html`<button type="button" class="btn big wide" data-c="copyChromeLink">${IS_IOS ? "افتح زيرفو في سفاري" : "افتح زيرفو في كروم"}</button>`
+        : html`<button type="button" class="btn big wide" data-c="enablePush">شغّل الإشعارات</button>`
+    }</div>`;
 }
 
 /** Shown while requests cannot see where he is. */

@@ -4,7 +4,10 @@
 // test-driven clock and a position, a rider's request over HTTP, a recorded
 // route for /api/route, and a stand-in speech synthesiser that records what
 // is said.
-import { createECDH } from "node:crypto";
+import { createECDH, generateKeyPairSync } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before } from "node:test";
@@ -26,7 +29,62 @@ export const NEAR: Pt = { lat: 29.3064, lng: 30.8428 };
 // A device's subscription keys: a P-256 public key and a 16-byte secret.
 const DEVICE_KEYS = { p256dh: createECDH("prime256v1").generateKeys().toString("base64url"), auth: Buffer.alloc(16, 3).toString("base64url") };
 
-export function driverSite() {
+/** How the captain's browser stands in for its push machinery (headless Chromium has no push service). */
+export interface PushStandin {
+  /** Its subscription: the captain's device (default, when he has one), or none until the page makes one. */
+  sub?: "device" | "none";
+  /** The notification permission the page reads (default: what the context granted). */
+  perm?: "granted" | "denied" | "default";
+  /** A worker that never becomes ready. */
+  worker?: "never";
+  /** No workers, push or notifications at all. */
+  unsupported?: boolean;
+}
+
+/**
+ * Runs in the page before its scripts: the subscription the worker holds and the
+ * one it makes, and whatever the scenario takes away. Counts subscriptions made,
+ * dropped and permission prompts in window.__push.
+ */
+function pushStandinScript(o: PushStandin & { device: string | null; base: string; keys: typeof DEVICE_KEYS }): string {
+  return `(() => {
+    const o = ${JSON.stringify(o)};
+    const seen = (window.__push = { subscribes: 0, unsubscribes: 0, asked: 0 });
+    if (o.unsupported) {
+      delete window.PushManager;
+      delete window.Notification;
+      Object.defineProperty(navigator, "serviceWorker", { get: () => undefined, configurable: true });
+      return;
+    }
+    let n = 0;
+    const make = (endpoint) => {
+      const sub = {
+        endpoint,
+        options: { applicationServerKey: null },
+        toJSON: () => ({ endpoint, expirationTime: null, keys: o.keys }),
+        unsubscribe: async () => { seen.unsubscribes++; if (current === sub) current = null; return true; },
+      };
+      return sub;
+    };
+    let current = o.sub !== "none" && o.device ? make(o.device) : null;
+    PushManager.prototype.getSubscription = async function () { return current; };
+    PushManager.prototype.subscribe = async function () { seen.subscribes++; current = make(o.base + "/r" + ++n); return current; };
+    if (o.perm) {
+      let perm = o.perm;
+      Object.defineProperty(Notification, "permission", { get: () => perm, configurable: true });
+      Notification.requestPermission = async () => { seen.asked++; if (perm === "default") perm = "granted"; return perm; };
+    } else {
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = async () => { seen.asked++; return ask(); };
+    }
+    if (o.worker === "never") {
+      Object.defineProperty(ServiceWorkerContainer.prototype, "ready", { get: () => new Promise(() => {}), configurable: true });
+    }
+  })()`;
+}
+
+/** The site for a file; `env` adds settings (REQUIRE_PUSH=1 for the reach rule). */
+export function driverSite(env: Record<string, string> = {}) {
   let site: Served;
   let browser: Browser;
   // The push service the captains' devices subscribe to: it takes every push and notes whose it was.
@@ -35,13 +93,31 @@ export function driverSite() {
   let pushUrl = "";
   before(async () => {
     pushSvc = createServer((req, res) => {
+      // The messaging service's sign-in, for native pushes to phone-app tokens.
+      if (req.url === "/token") return void res.writeHead(200, { "content-type": "application/json" }).end('{"access_token":"t","expires_in":3600}');
       pushed.push(String(req.url).split("/").pop() ?? "");
       req.resume();
       req.on("end", () => res.writeHead(201).end());
     });
     await new Promise<void>((ok) => pushSvc.listen(0, "127.0.0.1", ok));
     pushUrl = `http://127.0.0.1:${(pushSvc.address() as AddressInfo).port}`;
-    site = await serve({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", PUSH_HOSTS: "http://127.0.0.1" } });
+    // Native push is set up (so a phone-app token counts as a way to reach him), against the same stand-in.
+    const key = join(mkdtempSync(join(tmpdir(), "zirvo-fcm-")), "account.json");
+    const pem = generateKeyPairSync("rsa", { modulusLength: 2048 }).privateKey.export({ type: "pkcs8", format: "pem" });
+    writeFileSync(
+      key,
+      JSON.stringify({ project_id: "zirvo-test", client_email: "push@zirvo-test.iam.example", private_key: pem, token_uri: `${pushUrl}/token` }),
+    );
+    site = await serve({
+      env: {
+        SIGNUP_MAX_PER_ADDRESS: "1000",
+        LOGIN_MAX_PER_ADDRESS: "1000",
+        PUSH_HOSTS: "http://127.0.0.1",
+        FCM_CREDENTIALS: key,
+        FCM_API: pushUrl,
+        ...env,
+      },
+    });
     browser = await launch();
   });
   after(async () => {
@@ -50,6 +126,8 @@ export function driverSite() {
     await new Promise((ok) => pushSvc?.close(ok));
   });
   let n = 0;
+  // Each captain's device endpoint, by phone, for his browser to hold.
+  const devices = new Map<string, string>();
   const newPhone = () => "0112" + String(4000000 + n++).padStart(7, "0");
   const deps = () => ({ store: site.ctx.store, settings: site.ctx.settings, clock: site.ctx.clock });
 
@@ -70,7 +148,10 @@ export function driverSite() {
         approve: o.approve ?? true,
         vehicle: { type: o.type ?? "car", car: "فيرنا", color: "أبيض", plate: "ف ي م 123" },
       });
-      if (o.device ?? true) await saveSubscription(deps(), a.id, "web", { endpoint: `${pushUrl}/push/${a.id}`, keys: DEVICE_KEYS });
+      if (o.device ?? true) {
+        await saveSubscription(deps(), a.id, "web", { endpoint: `${pushUrl}/push/${a.id}`, keys: DEVICE_KEYS });
+        devices.set(ph, `${pushUrl}/push/${a.id}`);
+      }
       return { phone: ph, id: a.id };
     },
     /** A rider signed in over HTTP; `call` sends his requests with his session. */
@@ -113,16 +194,35 @@ export function driverSite() {
       await Promise.all([p.page.waitForEvent("load"), press(p.page, "#lgo")]);
       return p;
     },
-    /** The captain page signed in on a phone at `at`, its clock in the test's hands. */
+    /**
+     * The captain page signed in on a phone at `at`, its clock in the test's hands. His
+     * browser holds his device's subscription (see PushStandin), unless `push` is false.
+     */
     async openCaptain(
       ph: string,
-      o: { at?: Pt; init?: (c: BrowserContext) => Promise<void>; path?: string; notify?: boolean; locate?: boolean } = {},
+      o: {
+        at?: Pt;
+        init?: (c: BrowserContext) => Promise<void>;
+        path?: string;
+        notify?: boolean;
+        locate?: boolean;
+        push?: PushStandin | false;
+      } = {},
     ): Promise<PhonePage> {
       const p = await phone(browser);
       // Headless Chromium refuses notifications and the position unless they are granted.
       const perms = [...(o.locate === false ? [] : ["geolocation"]), ...(o.notify === false ? [] : ["notifications"])];
       await p.context.grantPermissions(perms, { origin: site.url });
       await p.context.setGeolocation({ latitude: (o.at ?? NEAR).lat, longitude: (o.at ?? NEAR).lng, accuracy: 10 });
+      if (o.push !== false) {
+        const script = pushStandinScript({
+          ...(o.push ?? {}),
+          device: devices.get(ph) ?? null,
+          base: `${pushUrl}/push/new-${ph}`,
+          keys: DEVICE_KEYS,
+        });
+        await p.context.addInitScript({ content: script });
+      }
       await o.init?.(p.context);
       await p.page.clock.install();
       await p.page.goto(site.url + (o.path ?? "/driver.html"));

@@ -143,7 +143,9 @@ describe("status card and receiving", () => {
 
   test("in the native shell the background watcher feeds positions and stops with receiving", async () => {
     const c = await k.captain();
-    const p = await k.openCaptain(c.phone, { init: (ctx) => withStandin(ctx, { plugins: ["BackgroundGeolocation"] }) });
+    const p = await k.openCaptain(c.phone, {
+      init: (ctx) => withStandin(ctx, { plugins: ["BackgroundGeolocation", "PushNotifications"], push: { perm: "granted" } }),
+    });
     const sh = standin(p.page);
     await until(p.page, shows(p.page, "#stcard", "بتستقبل طلبات"), "receiving");
     await until(p.page, async () => (await sh.watchers()).length === 1, "watcher started");

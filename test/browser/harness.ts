@@ -28,7 +28,15 @@ export async function serve(opts: { files?: Record<string, string>; env?: Record
   cpSync(DIST, webDir, { recursive: true });
   for (const [name, text] of Object.entries(opts.files ?? {})) writeFileSync(join(webDir, name), text);
   const store = await engines[0].open();
-  const settings = loadSettings({ DATA_DIR: store.dataDir, WEB_DIR: webDir, LOG_LEVEL: "silent", ROUTING_CACHE_DIR: SHARED_GRAPH_DIR, ...opts.env });
+  // Captains need no notification device to receive unless a test asks for the rule (REQUIRE_PUSH=1).
+  const settings = loadSettings({
+    DATA_DIR: store.dataDir,
+    WEB_DIR: webDir,
+    LOG_LEVEL: "silent",
+    ROUTING_CACHE_DIR: SHARED_GRAPH_DIR,
+    REQUIRE_PUSH: "0",
+    ...opts.env,
+  });
   const built = await buildApp(settings, { store, logger: false });
   await built.prepare();
   await built.app.listen({ port: 0, host: "127.0.0.1" });

@@ -187,6 +187,18 @@ for (const engine of engines) {
       );
     });
 
+    test("a notice posted or removed shows on the strips at once", async (t) => {
+      const s = await opsApp(t, engine);
+      const op = await s.operator();
+      const r = await s.rider();
+      const strip = async () => (await s.call(r.token, "GET", "/api/notices")).json().map((n: { text: string }) => n.text);
+      assert.deepEqual(await strip(), []);
+      const posted = (await s.ops(op.cookie, "POST", "/api/ops/notices", { text: "الخدمة شغالة لحد الساعة 2 بالليل" })).json();
+      assert.deepEqual(await strip(), ["الخدمة شغالة لحد الساعة 2 بالليل"]);
+      await s.ops(op.cookie, "POST", `/api/ops/notices/${posted.id}/remove`, {});
+      assert.deepEqual(await strip(), []);
+    });
+
     test("a cancelled ride's time line says who cancelled and why", async (t) => {
       const s = await opsApp(t, engine);
       const op = await s.operator();

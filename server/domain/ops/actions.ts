@@ -5,9 +5,9 @@ import type { OpsNotice, OpsResetLink, OpsResetRequest } from "../../../lib/cont
 import { DomainError } from "../../errors.ts";
 import { accountById } from "../../store/accounts.ts";
 import { handleSos } from "../../store/ops-live.ts";
-import { deleteNotice, listNotices, noticeById } from "../../store/notify.ts";
+import { listNotices, noticeById } from "../../store/notify.ts";
 import type { VehicleType } from "../../store/schema.ts";
-import { audienceOf, postNotice } from "../notices.ts";
+import { audienceOf, postNotice, removeNotice } from "../notices.ts";
 import { markLinkSent, openRequests, operatorMessage } from "../resets.ts";
 import { changeType } from "../rides/request.ts";
 import { pounds } from "../wallet.ts";
@@ -85,7 +85,7 @@ export async function noticePost(
 
 export async function noticeRemove(deps: ActionDeps, operatorId: string, id: string): Promise<void> {
   await audited(deps, { actor: operatorId, action: "notice.remove", subject: id }, async (inner) => {
-    if (!(await deleteNotice(inner.store.db, id))) throw new DomainError("req.not_found", 404, "الإعلان ده مش موجود أو اتشال قبل كده.");
+    if (!(await removeNotice(inner.store, id))) throw new DomainError("req.not_found", 404, "الإعلان ده مش موجود أو اتشال قبل كده.");
   });
 }
 
