@@ -28,20 +28,31 @@ text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff,1px 1px 1px #fff,-1px -1px 1p
 `;
 
 let styled = false;
-let measurer: HTMLElement | null = null;
 
 const kindClass = (k: string) => `zl zl-${KINDS.includes(k) ? k : "other"}`;
+const sizeKey = (p: Place) => `${p.k}|${p.n}`;
 
-/** The drawn size of `text` as a label of `kind`, laid out once in a hidden element. */
-function measureText(kind: string, text: string): [number, number] {
-  if (!measurer) {
-    measurer = document.createElement("div");
-    document.body.appendChild(measurer);
+/**
+ * The drawn sizes of the places not measured yet, laid out together in hidden
+ * elements: one layout for them all, where one each would lay the page out
+ * again for every name.
+ */
+function measureAll(places: readonly Place[], sizes: Map<string, [number, number]>): void {
+  const todo = places.filter((p) => !sizes.has(sizeKey(p)));
+  if (!todo.length) return;
+  const box = document.createElement("div");
+  for (const p of todo) {
+    const el = document.createElement("div");
+    el.className = `${kindClass(p.k)} zl-measure`;
+    el.textContent = p.n;
+    box.appendChild(el);
   }
-  measurer.className = `${kindClass(kind)} zl-measure`;
-  measurer.textContent = text;
-  const r = measurer.getBoundingClientRect();
-  return [Math.ceil(r.width), Math.ceil(r.height)];
+  document.body.appendChild(box);
+  todo.forEach((p, i) => {
+    const r = (box.children[i] as HTMLElement).getBoundingClientRect();
+    sizes.set(sizeKey(p), [Math.ceil(r.width), Math.ceil(r.height)]);
+  });
+  box.remove();
 }
 
 interface LabelState {
@@ -89,13 +100,13 @@ function draw(map: MapLike, L: Surface, st: LabelState): void {
     }
   }
   st.group.clearLayers();
-  const measure = (p: Place): [number, number] => {
-    const key = `${p.k}|${p.n}`;
-    let s = st.sizes.get(key);
-    if (!s) st.sizes.set(key, (s = measureText(p.k, p.n)));
-    return s;
-  };
-  const kept = placeLabelsIn(cands, size, (p) => map.latLngToContainerPoint([p.lat, p.lng]), measure);
+  measureAll(cands, st.sizes);
+  const kept = placeLabelsIn(
+    cands,
+    size,
+    (p) => map.latLngToContainerPoint([p.lat, p.lng]),
+    (p) => st.sizes.get(sizeKey(p)) ?? [0, 0],
+  );
   for (const {
     place,
     size: [w, h],
