@@ -6,7 +6,6 @@ import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { fleetChanged } from "../../server/domain/rides/fleet.ts";
 import { correctWallet } from "../../server/domain/ledger.ts";
-import { captainHistory } from "../../server/domain/captain-history.ts";
 import { patchDriver } from "../../server/store/drivers.ts";
 import { at, rideApp } from "./rides-fixture.ts";
 
@@ -116,7 +115,7 @@ for (const engine of engines) {
       });
     }
 
-    test("his past rides: completed and cancelled, with distance, fare and the rider's stars, the same records the route sends", async (t) => {
+    test("his past rides: completed and cancelled, with distance, fare and the rider's stars, nothing of the rider", async (t) => {
       const s = await rideApp(t, engine);
       const cap = await s.captain();
       const rider = await s.rider("راكب باسمه");
@@ -129,7 +128,9 @@ for (const engine of engines) {
       const gone = (await s.request(rider.token)).json().id;
       await s.call(cap.token, "POST", `/api/rides/${gone}/accept`);
       assert.equal((await s.call(rider.token, "POST", `/api/rides/${gone}/cancel`, { reason: "changed_mind" })).statusCode, 200);
-      const list = await captainHistory(s.ctx, cap.id);
+      const res = await s.call(cap.token, "GET", "/api/rides/history");
+      assert.equal(res.statusCode, 200);
+      const list: { id: string; status: string; km: number; fare: number; rating?: number; cancelledBy?: string }[] = res.json();
       assert.deepEqual(
         list.map((r) => [r.id, r.status, r.km, r.fare, r.rating, r.cancelledBy ?? null]),
         [
@@ -139,7 +140,6 @@ for (const engine of engines) {
         ],
       );
       assert.ok(!JSON.stringify(list).includes("راكب باسمه"), "nothing of the rider");
-      assert.deepEqual((await s.call(cap.token, "GET", "/api/rides/history")).json(), JSON.parse(JSON.stringify(list)));
     });
   });
 
