@@ -163,6 +163,12 @@ export function turnPaper(key: string): void {
   render();
 }
 
+/** A photo he never sent: its place goes. */
+export function paperGone(img: HTMLImageElement): void {
+  const fig = img.closest("figure");
+  if (fig) fig.hidden = true;
+}
+
 export function zoomPaper(key: string, by: number): void {
   if (!S.viewer) return;
   S.viewer.zoom[key] = Math.min(4, Math.max(1, (S.viewer.zoom[key] ?? 1) + by));

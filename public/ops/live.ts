@@ -30,12 +30,14 @@ export function title(): string {
   return S.unseen ? `(${S.unseen}) ${TITLE}` : TITLE;
 }
 
-/** The tabs whose lists follow a count. */
-const FOLLOW: [keyof OpsCounts, "apps" | "topups" | "resets"][] = [
-  ["applications", "apps"],
-  ["topups", "topups"],
-  ["resets", "resets"],
+/** The tabs whose lists follow a count, with the most one read brings. */
+const FOLLOW: [keyof OpsCounts, "apps" | "topups" | "resets", number][] = [
+  ["applications", "apps", 50],
+  ["topups", "topups", 100],
+  ["resets", "resets", 100],
 ];
+
+const shownOf = { apps: () => S.apps.length, topups: () => S.topups.length, resets: () => S.resets.length };
 
 async function tick(): Promise<void> {
   if (!S.me) return;
@@ -47,7 +49,11 @@ async function tick(): Promise<void> {
     S.counts = live.counts;
     S.captains = live.captains;
     S.live = live.rides;
-    for (const [count, tab] of FOLLOW) if (live.counts[count] !== before[count] && S.tab === tab) void loadTab(tab);
+    // A count that moved, or one the list shown disagrees with (one went and another came between two reads).
+    for (const [count, tab, most] of FOLLOW) {
+      const n = live.counts[count];
+      if (S.tab === tab && (n !== before[count] || Math.min(n, most) !== shownOf[tab]())) void loadTab(tab);
+    }
     const fresh = first ? [] : [...live.sos, ...live.complaints];
     if (!first && (live.sos.length || live.complaints.length)) {
       S.sos = [...live.sos, ...S.sos.filter((s) => !live.sos.some((n) => n.id === s.id))];

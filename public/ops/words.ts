@@ -1,5 +1,5 @@
 // The console's words: tab names, ride states, vehicle types, times.
-import type { RideStatus, TimelineKind, VehicleType } from "../../lib/contract/index.ts";
+import type { OpsPaperKey, RideStatus, TimelineKind, VehicleType } from "../../lib/contract/index.ts";
 import type { Tab } from "./state.ts";
 
 export const TAB_NAMES: Record<Tab, string> = {
@@ -44,7 +44,7 @@ export const KIND_NAMES: Record<TimelineKind, string> = {
   operator: "المشغل",
 };
 
-export const PAPER_NAMES: Record<string, string> = {
+export const PAPER_NAMES: Record<OpsPaperKey, string> = {
   idFront: "البطاقة (وش)",
   idBack: "البطاقة (ضهر)",
   vehicle: "رخصة العربية",

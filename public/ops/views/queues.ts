@@ -1,7 +1,7 @@
 // The queues an operator answers: captains' applications with their papers
 // side by side, top-ups with the transfer picture beside the amount (and the
 // wallet correction), and password requests with their WhatsApp message.
-import type { OpsApplication, OpsTopup, OpsResetRequest } from "../../../lib/contract/index.ts";
+import type { OpsApplication, OpsPaperKey, OpsResetRequest, OpsTopup } from "../../../lib/contract/index.ts";
 import { S } from "../state.ts";
 import { PAPER_NAMES, VT_NAMES, money, when } from "../words.ts";
 import { input } from "./signin.ts";
@@ -14,8 +14,9 @@ function paper(id: string, key: string) {
   const turn = (v?.turn[key] ?? 0) * 90;
   const zoom = v?.zoom[key] ?? 1;
   return W.html`<figure class="paper">
-    <figcaption>${PAPER_NAMES[key] ?? key}</figcaption>
-    <div class="paper-box"><img alt="${PAPER_NAMES[key] ?? key}" data-paper="${key}" src="/api/ops/captains/${id}/papers/${key}"
+    <figcaption>${PAPER_NAMES[key as OpsPaperKey] ?? key}</figcaption>
+    <div class="paper-box"><img alt="${PAPER_NAMES[key as OpsPaperKey] ?? key}" data-paper="${key}" src="/api/ops/captains/${id}/papers/${key}"
+      data-c="paperGone" data-on="error" data-el="1"
       style="transform: rotate(${turn}deg) scale(${zoom})"></div>
     <div class="row">
       <button class="btn-s" type="button" data-c="zoomPaper" data-a='${a(key, 0.5)}'>تكبير</button>
@@ -25,6 +26,10 @@ function paper(id: string, key: string) {
   </figure>`;
 }
 
+/** What he sent, and his own and his vehicle's photos, which his application carries beside the papers. */
+const shownPapers = (c: OpsApplication) =>
+  (Object.keys(PAPER_NAMES) as OpsPaperKey[]).filter((k) => k in c.papers || k === "photo" || k === "carPhoto");
+
 function application(c: OpsApplication) {
   const open = S.viewer?.captainId === c.id;
   return W.html`<article class="card item" data-captain="${c.id}">
@@ -32,9 +37,9 @@ function application(c: OpsApplication) {
     <p>${VT_NAMES[c.vehicleType]} · ${c.car} ${c.color} · لوحة ${c.plate} · ${c.carYear}</p>
     ${c.vehicleNote && W.html`<p class="note">${c.vehicleNote}</p>`}
     <p class="muted">قدّم ${when(c.createdAt)}${c.docsSentAt ? W.html` · بعت الورق ${when(c.docsSentAt)}` : ""}${c.approvedAt ? " · مقبول قبل كده وبعت ورق جديد" : ""}</p>
-    ${c.missing.length > 0 && W.html`<p class="bad">ناقص: ${c.missing.map((k) => PAPER_NAMES[k] ?? k).join("، ")}</p>`}
-    <button class="btn btn-line open-papers" type="button" data-c="openPapers" data-a='${a(c.id)}'>${open ? "اقفل الورق" : `افتح الورق (${Object.keys(c.papers).length})`}</button>
-    ${open && W.html`<div class="papers">${Object.keys(c.papers).map((k) => paper(c.id, k))}</div>`}
+    ${c.missing.length > 0 && W.html`<p class="bad">ناقص: ${c.missing.map((k) => PAPER_NAMES[k as OpsPaperKey] ?? k).join("، ")}</p>`}
+    <button class="btn btn-line open-papers" type="button" data-c="openPapers" data-a='${a(c.id)}'>${open ? "اقفل الورق" : `افتح الورق (${shownPapers(c).length})`}</button>
+    ${open && W.html`<div class="papers">${shownPapers(c).map((k) => paper(c.id, k))}</div>`}
     ${input(`reason:${c.id}`, "سبب الرفض (بيوصل للكابتن)", "text", 'dir="auto"')}
     <div class="row">
       <button class="btn approve" type="button" data-c="approveCaptain" data-a='${a(c.id)}'>اقبل</button>
