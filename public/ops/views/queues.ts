@@ -76,8 +76,10 @@ function topup(t: OpsTopup) {
 function walletForm() {
   return W.html`<section class="card">
     <h2>تصحيح محفظة كابتن</h2>
-    ${input("wid", "رقم الكابتن (id)", "text")}
-    ${input("wamount", "المبلغ بالجنيه (بالسالب للخصم)", "text", 'inputmode="decimal"')}
+    <div class="grid">
+      ${input("wid", "رقم الكابتن (id)", "text")}
+      ${input("wamount", "المبلغ بالجنيه (بالسالب للخصم)", "text", 'inputmode="decimal"')}
+    </div>
     ${input("wnote", "السبب (بيتسجل مع الحركة)", "text", 'dir="auto"')}
     <button class="btn" type="button" data-c="correctWallet">سجّل التصحيح</button>
   </section>`;
