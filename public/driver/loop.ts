@@ -15,7 +15,11 @@ import { endedCard, noteEnded } from "./ended.ts";
 import { statusCard, locCard } from "./status.ts";
 import { emptyWalletCard, laterCards, walletEmpty } from "./screens/cards.ts";
 import { approvalScreen } from "./screens/approval.ts";
-import { delAcctCard, drivingCard } from "./screens/account-cards.ts";
+import { meScreen, readHistory } from "./screens/account.ts";
+import { acctCard } from "./money/acct.ts";
+import { plateCard } from "./money/plate.ts";
+import { earnScreen, walletScreen } from "./money/tabs.ts";
+import { topupCard, tuRestore } from "./money/topup.ts";
 import { mainPapersCards } from "./papers/cards.ts";
 import { P, pickerOpen } from "./papers/state.ts";
 import { mapBar, markTab, showMap, TABS } from "./screens/app.ts";
@@ -88,6 +92,8 @@ export async function poll(): Promise<void> {
     P.noteDraft = note.value;
     if (document.activeElement === note) return;
   }
+  // Nor the plate card while he types his plate.
+  if (document.activeElement?.id === "platein") return;
   reportPushState();
   await receivingChecks();
   markTab();
@@ -110,10 +116,16 @@ export async function poll(): Promise<void> {
   } catch {
     /* the last summary stays */
   }
+  if (S.tab === "me") {
+    await readHistory();
+    if (!outdated()) paint(panel, String(meScreen()));
+    return;
+  }
   if (S.tab !== "req") {
-    const label = TABS.find(([k]) => k === S.tab)?.[1] ?? "";
-    const account = S.tab === "me" && window.html`${drivingCard()}${delAcctCard()}`;
-    if (S.sum) paint(panel, String(window.html`<div class="card"><h3>${label}</h3></div>${account}`));
+    // Before the first summary the money tabs keep what the panel showed.
+    if (!S.sum) return;
+    paint(panel, String(S.tab === "earn" ? earnScreen() : walletScreen()));
+    if (S.tab === "wal") tuRestore();
     return;
   }
   if (ride) {
@@ -125,10 +137,11 @@ export async function poll(): Promise<void> {
   const receipt = await window.lastPushAt().catch(() => undefined);
   reportPushReceipts();
   const cause = offCause();
-  const cards = window.html`${mainPapersCards()}${chromeCard()}${reachCard()}${repairCard()}${statusCard(recvNow())}${locCard()}${iosCard()}`;
+  const cards = window.html`${mainPapersCards()}${plateCard()}${chromeCard()}${reachCard()}${repairCard()}${statusCard(recvNow())}${acctCard()}${locCard()}${iosCard()}`;
   if (walletEmpty()) {
     stopAlarm();
-    return paint(panel, String(window.html`${endedCard()}${cards}${emptyWalletCard()}`));
+    paint(panel, String(window.html`${endedCard()}${cards}${emptyWalletCard()}${topupCard(S.me)}`));
+    return tuRestore();
   }
   const list = await requestList(at);
   if (!list || outdated()) return;

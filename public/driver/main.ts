@@ -27,6 +27,12 @@ import { bellTap, enablePush, enablePushAndGo, enablePushOnce, repairPush, testP
 import { copyChromeLink } from "./reach/copy.ts";
 import { chromeCard, iosCard, reachCard, repairCard, signinBrowserCard } from "./reach/cards.ts";
 import { dismissIosHome, iosHomeNeeded, scheduleIosHome, showIosHome } from "./reach/ios-home.ts";
+import { acctCard } from "./money/acct.ts";
+import { money, toggleMoney } from "./money/hide.ts";
+import { plateCard, savePlate } from "./money/plate.ts";
+import { copyTopup } from "./money/tabs.ts";
+import { topupCard, tuChoose, tuPaint, tuPick, tuRestore, tuSendNow, tuSetAmt } from "./money/topup.ts";
+import { delAcctCard } from "./screens/account-cards.ts";
 
 const t0 = Date.now();
 const at = () => Date.now() - t0;
@@ -196,6 +202,21 @@ publish({
   IS_IOS,
   poll: pollNow,
   gmapsUrl,
+  acctCard,
+  money,
+  toggleMoney,
+  copyTopup,
+  topupCard,
+  tuSetAmt,
+  tuPaint,
+  tuPick,
+  tuChoose,
+  tuSendNow,
+  tuRestore,
+  plateCard,
+  savePlate,
+  delAcctCard,
+  logout: () => window.doLogout(),
   ...signupNames,
 });
 

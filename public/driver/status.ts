@@ -7,6 +7,7 @@ import { S } from "./state.ts";
 import { locBad, locLive, offCause, recvNow } from "./location.ts";
 import { IS_IOS, pushBlocked } from "./reach/cap.ts";
 import { pushLine } from "./reach/line.ts";
+import { money, moneyButton } from "./money/hide.ts";
 
 const freeLine = (n: number) =>
   n === 1 ? "فاضلة لك رحلة واحدة من غير عمولة" : n === 2 ? "فاضل لك رحلتين من غير عمولة" : `فاضل لك ${n} رحلات من غير عمولة`;
@@ -43,7 +44,7 @@ export function statusCard(online = recvNow()): SafeHtml {
     ${online && S.lastAutoResume && Date.now() - S.lastAutoResume < 20_000 && html`<div class="line ok">✅ رجعت تستقبل طلبات لوحدك.</div>`}
     <button type="button" class="bellbtn" aria-label="حالة الإشعارات" data-c="bellTap">${pushLine().bell}</button>
     ${main}
-    <div class="money"><span>المحفظة <b>${window.M(wallet)} جنيه</b></span><span>صافي ربح اليوم <b>${window.M(net)} جنيه</b></span></div>
+    <div class="money"><span>المحفظة <b>${money(wallet)}</b></span><span>صافي ربح اليوم <b>${money(net)}</b></span>${moneyButton()}</div>
     ${free > 0 && html`<div class="small">${freeLine(free)}</div>`}
   </div>`;
 }

@@ -261,6 +261,16 @@ export async function until(page: Page | Page[], fn: () => Promise<boolean>, wha
   assert.fail("never happened: " + what);
 }
 
+/** Accepts every dialog of the page and keeps its message, in order. */
+export function dialogs(page: Page): string[] {
+  const said: string[] = [];
+  page.on("dialog", (d) => {
+    said.push(d.message());
+    void d.accept();
+  });
+  return said;
+}
+
 export const shows = (page: Page, sel: string, text?: string) => async () => {
   const loc = page.locator(sel);
   if (!(await loc.count())) return false;

@@ -11,7 +11,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { driverSite, shows, until, type PushStandin } from "./driver-kit.ts";
+import { dialogs, driverSite, shows, until, type PushStandin } from "./driver-kit.ts";
 import { phone } from "./harness.ts";
 import { withStandin, type StandinScenario } from "./native-standin.ts";
 import { notePushResult, subsOf } from "../../server/store/notify.ts";
@@ -141,15 +141,6 @@ describe("the notification line and the card, phone by phone", () => {
 });
 
 describe("mending it", () => {
-  const dialogs = (page: Page) => {
-    const said: string[] = [];
-    page.on("dialog", (d) => {
-      said.push(d.message());
-      void d.accept();
-    });
-    return said;
-  };
-
   test("a dropped subscription is made again and posted on the next open, without a tap", async () => {
     const c = await k.captain();
     const { page, clean } = await k.openCaptain(c.phone, { push: { sub: "none" } });

@@ -55,7 +55,7 @@ async function sendOne(key: string, data: string, said = UP): Promise<void> {
   uploaded(said);
 }
 
-function readAsDataUrl(file: Blob): Promise<string> {
+export function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((ok, fail) => {
     const r = new FileReader();
     r.onload = () => (typeof r.result === "string" ? ok(r.result) : fail(new Error("no data")));
