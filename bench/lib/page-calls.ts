@@ -75,6 +75,3 @@ export const PAGE_CALLS: Record<PageKind, PageCall[]> = {
   ],
   "captain riding": captainCommon,
 };
-
-/** Requests a second one page of this kind sends. */
-export const perSecond = (kind: PageKind): number => PAGE_CALLS[kind].reduce((s, c) => s + ((c.times ?? 1) * 1000) / c.every, 0);
