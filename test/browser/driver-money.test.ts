@@ -265,6 +265,43 @@ describe("the top-up form", () => {
   });
 });
 
+describe("the transfer number", () => {
+  test("copied whole; a prompt holds it where there is no clipboard; without one he is told to call", async () => {
+    const cap = await k.captain();
+    let copy: string | undefined = "01012345678";
+    const { page, context, clean } = await k.openCaptain(cap.phone, {
+      init: async (ctx) => {
+        await ctx.addInitScript({ content: "Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true })" });
+        await answers(
+          ctx,
+          () => ({}),
+          () => (copy ? { topupNumber: "010•••••678", topupCopy: copy } : { topupNumber: undefined, topupCopy: undefined }),
+        );
+      },
+    });
+    const asked: [string, string, string][] = [];
+    page.on("dialog", (d) => {
+      asked.push([d.type(), d.message(), d.defaultValue()]);
+      void d.accept();
+    });
+    await until(page, shows(page, "#stcard"), "the first paint");
+    await setTab(page, "wal");
+    await until(page, shows(page, "#tunum", "010•••••678"), "the masked number");
+    await page.locator('#tunum [data-c="copyTopup"]').click();
+    await until(page, async () => asked.length === 1, "the prompt", 300);
+    // The service stops giving a number: the box goes, and a copy has nothing to take.
+    copy = undefined;
+    await until(page, async () => (await page.locator("#tunum").count()) === 0, "the box gone");
+    await page.evaluate(() => (window as unknown as { copyTopup(): Promise<void> }).copyTopup());
+    assert.deepEqual(asked, [
+      ["prompt", "انسخ الرقم:", "01012345678"],
+      ["alert", "الرقم مش متاح دلوقتي، كلّم الإدارة", ""],
+    ]);
+    await context.close();
+    clean();
+  });
+});
+
 describe("the plate card", () => {
   test("eight characters at least, blanks counted; a saved plate takes the card away", async () => {
     const cap = await k.captain();
