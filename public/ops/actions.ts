@@ -153,7 +153,7 @@ export async function enrolConfirm(): Promise<void> {
 // ---- applications -----------------------------------------------------------
 
 export function openPapers(id: string): void {
-  S.viewer = S.viewer?.captainId === id ? null : { captainId: id, turn: {}, zoom: {} };
+  S.viewer = S.viewer?.captainId === id ? null : { captainId: id, turn: {}, zoom: {}, gone: {} };
   render();
 }
 
@@ -165,8 +165,10 @@ export function turnPaper(key: string): void {
 
 /** A photo he never sent: its place goes. */
 export function paperGone(img: HTMLImageElement): void {
-  const fig = img.closest("figure");
-  if (fig) fig.hidden = true;
+  const key = img.getAttribute("data-paper");
+  if (!S.viewer || !key) return;
+  S.viewer.gone[key] = true;
+  render();
 }
 
 export function zoomPaper(key: string, by: number): void {

@@ -29,6 +29,8 @@ export interface Viewer {
   /** Per paper key: quarter turns and zoom. */
   turn: Record<string, number>;
   zoom: Record<string, number>;
+  /** Papers whose picture could not be read (a photo he never sent). */
+  gone: Record<string, boolean>;
 }
 
 export const S = {

@@ -118,7 +118,7 @@ describe("operators' console", () => {
     ]);
     await p.page.click(`${card} .paper:first-child [data-c=turnPaper]`);
     await p.page.click(`${card} .paper:first-child [data-c=zoomPaper] >> nth=0`);
-    assert.match((await p.page.getAttribute(`${card} .paper:first-child img`, "style")) ?? "", /rotate\(90deg\) scale\(1\.5\)/);
+    await p.page.waitForSelector(`${card} .paper:first-child img[style*="rotate(90deg) scale(1.5)"]`);
 
     // Without a reason nothing is sent.
     await p.page.click(`${card} .reject`);

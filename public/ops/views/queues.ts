@@ -39,7 +39,12 @@ function application(c: OpsApplication) {
     <p class="muted">قدّم ${when(c.createdAt)}${c.docsSentAt ? W.html` · بعت الورق ${when(c.docsSentAt)}` : ""}${c.approvedAt ? " · مقبول قبل كده وبعت ورق جديد" : ""}</p>
     ${c.missing.length > 0 && W.html`<p class="bad">ناقص: ${c.missing.map((k) => PAPER_NAMES[k as OpsPaperKey] ?? k).join("، ")}</p>`}
     <button class="btn btn-line open-papers" type="button" data-c="openPapers" data-a='${a(c.id)}'>${open ? "اقفل الورق" : `افتح الورق (${shownPapers(c).length})`}</button>
-    ${open && W.html`<div class="papers">${shownPapers(c).map((k) => paper(c.id, k))}</div>`}
+    ${
+      open &&
+      W.html`<div class="papers">${shownPapers(c)
+        .filter((k) => !S.viewer?.gone[k])
+        .map((k) => paper(c.id, k))}</div>`
+    }
     ${input(`reason:${c.id}`, "سبب الرفض (بيوصل للكابتن)", "text", 'dir="auto"')}
     <div class="row">
       <button class="btn approve" type="button" data-c="approveCaptain" data-a='${a(c.id)}'>اقبل</button>
