@@ -38,7 +38,9 @@ export const resetCommands: Record<string, { help: string; run: Command }> = {
     async run(store, args, settings) {
       const phone = phoneArg(args);
       const m = await operatorMessage({ store, settings, clock: systemClock }, phone);
-      console.log(JSON.stringify({ phone, name: m.account.name, link: m.link, expiresAt: iso(m.expiresAt), message: m.message, whatsapp: m.whatsapp }));
+      console.log(
+        JSON.stringify({ phone, name: m.account.name, link: m.link, expiresAt: iso(m.expiresAt), message: m.message, whatsapp: m.whatsapp }),
+      );
     },
   },
   "reset:sent": {

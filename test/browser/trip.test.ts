@@ -143,7 +143,11 @@ describe("a trip from request to completion", () => {
     // The trip's summary first, then his requests screen under it.
     await until(page, shows(page, "#ended[data-status=completed]", "الرحلة خلصت"), "the captain's summary");
     await press(page, "#endok");
-    await until(page, async () => (await page.locator("#ended").count()) === 0 && (await page.locator("#stcard").count()) > 0, "back to the requests screen");
+    await until(
+      page,
+      async () => (await page.locator("#ended").count()) === 0 && (await page.locator("#stcard").count()) > 0,
+      "back to the requests screen",
+    );
     const end = await current();
     assert.ok(end === null || end.status === "completed", `the rider's ride ended: ${JSON.stringify(end)}`);
     assert.equal(await page.locator(".ride-head").count(), 0);

@@ -234,4 +234,3 @@ export async function captainsNear(
   }
   return out.sort((a, b) => a.awayKm - b.awayKm || lineKm(pos(a.d)!, from) - lineKm(pos(b.d)!, from)).slice(0, NEAR_MAX);
 }
-
