@@ -12,7 +12,7 @@ const b64url = (buf: ArrayBuffer): string =>
     .replace(/=+$/, "");
 
 /** The worker's subscription, if there is one, without making any. Undefined: no worker within `waitMs`. */
-export async function currentSub(waitMs: number): Promise<PushSubscription | null | undefined> {
+async function currentSub(waitMs: number): Promise<PushSubscription | null | undefined> {
   const reg = await window.swReady(waitMs);
   if (!reg?.pushManager) return undefined;
   return reg.pushManager.getSubscription();

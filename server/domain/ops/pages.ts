@@ -4,8 +4,8 @@
 import { DomainError } from "../../errors.ts";
 import type { Cursor } from "../../store/ops-rides.ts";
 
-export const PAGE_MAX = 100;
-export const PAGE_DEFAULT = 50;
+const PAGE_MAX = 100;
+const PAGE_DEFAULT = 50;
 
 export function cursorIn(raw: string | undefined): Cursor | undefined {
   if (!raw) return undefined;
