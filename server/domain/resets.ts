@@ -184,7 +184,8 @@ function whatsappText(name: string, link: string, hours: number): string {
 }
 
 /** A chat with the number, the message written in (Egyptian numbers in their international form). */
-const whatsappUrl = (phone: string, text: string) => `https://wa.me/2${phone.slice(1)}?text=${encodeURIComponent(text)}`;
+// wa.me takes the number in international form: Egypt's 20, then the number without its leading 0.
+const whatsappUrl = (phone: string, text: string) => `https://wa.me/20${phone.slice(1)}?text=${encodeURIComponent(text)}`;
 
 /** An operator's link for a number with the WhatsApp message that carries it; needs the service's public address. */
 export async function operatorMessage(deps: Deps, phone: string) {

@@ -189,7 +189,7 @@ describe("operators' console", () => {
     await p.page.click(`${card} .make-link`);
     await p.page.waitForSelector(`${card} .message`);
     assert.match(await p.page.innerText(`${card} .message`), /new-pass\.html#t=/);
-    assert.match((await p.page.getAttribute(`${card} a[href^="https://wa.me/"]`, "href")) ?? "", /^https:\/\/wa\.me\/\d+\?text=/);
+    assert.match((await p.page.getAttribute(`${card} a[href^="https://wa.me/"]`, "href")) ?? "", /^https:\/\/wa\.me\/201\d{9}\?text=/);
     await p.page.click(`${card} .sent`);
     await p.page.waitForSelector(card, { state: "detached" });
     await p.context.close();

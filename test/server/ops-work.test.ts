@@ -56,7 +56,7 @@ for (const engine of engines) {
       );
       const link = await ok(`/api/ops/resets/${r.id}/link`);
       assert.ok(link.link.startsWith("https://zirvo.example/new-pass.html#t="));
-      assert.ok(link.message.includes(link.link) && link.whatsapp.startsWith("https://wa.me/2"));
+      assert.ok(link.message.includes(link.link) && link.whatsapp.startsWith(`https://wa.me/20${riderPhone.slice(1)}?text=`));
       await ok(`/api/ops/resets/${r.id}/sent`);
 
       const id = (await s.request(r.token)).json().id;
