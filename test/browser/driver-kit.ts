@@ -236,10 +236,10 @@ export function driverSite(env: Record<string, string> = {}) {
   };
 }
 
-/** A rider's request from the pickup to the destination. */
-export async function request(call: (p: string, m?: string, d?: unknown) => Promise<{ status: number; body: any }>, type = "car") {
+/** A rider's request from the pickup (or `from`) to the destination. */
+export async function request(call: (p: string, m?: string, d?: unknown) => Promise<{ status: number; body: any }>, type = "car", from: Pt = PICKUP) {
   const r = await call("/api/rides", "POST", {
-    from: PICKUP,
+    from,
     to: DEST,
     fromText: "ميدان السواقي",
     toText: "جامعة الفيوم",

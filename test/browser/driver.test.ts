@@ -196,7 +196,8 @@ describe("guidance on a recorded route", () => {
       },
     });
     const rider = await k.rider();
-    const ride = await request(rider.call);
+    // The recorded route leads to the pickup: near it the captain is told he has arrived, not guided.
+    const ride = await request(rider.call, "car", route.point(300, 200));
     await until(p.page, shows(p.page, `#req_${ride.id}`), "request");
     await press(p.page, `#req_${ride.id} [data-c="accept"]`);
     await until(p.page, shows(p.page, "#nturn .turn-txt"), "the instruction");
