@@ -1,5 +1,6 @@
 // The vehicle marker (a top view, nose up, turned by the heading) and the
 // age line of the captain's last position.
+import { minutesText } from "../../lib/words.ts";
 import { CAP_LOC_OLD_SEC } from "../../lib/vocab.ts";
 import { lerpAngle, lerpLL } from "../map/motion.ts";
 import type { IconOptions, OverlayLike } from "../map/surface.ts";
@@ -112,5 +113,5 @@ export function capLocText(ageSec: unknown): { text: string; stale: boolean } {
   if (s < 15) return { text: "موقع الكابتن بيتحدّث دلوقتي", stale: false };
   if (s < CAP_LOC_OLD_SEC) return { text: "آخر تحديث لموقع الكابتن من " + s + " ثانية", stale: false };
   const m = Math.max(1, Math.floor(s / 60));
-  return { text: "آخر موقع وصلك من الكابتن من " + m + " دقيقة — يمكن الشبكة قطعت عنده، جرّب تكلمه", stale: true };
+  return { text: "آخر موقع وصلك من الكابتن من " + minutesText(m) + " — يمكن الشبكة قطعت عنده، جرّب تكلمه", stale: true };
 }

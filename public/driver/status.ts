@@ -4,13 +4,14 @@
 import type { SafeHtml } from "../../core/ui/html.ts";
 import type { Profile } from "../../lib/contract/index.ts";
 import { S } from "./state.ts";
+import { countText } from "../../lib/words.ts";
 import { locBad, locLive, offCause, recvNow } from "./location.ts";
 import { IS_IOS, pushBlocked } from "./reach/cap.ts";
 import { pushLine } from "./reach/line.ts";
 import { money, moneyButton } from "./money/hide.ts";
 
-const freeLine = (n: number) =>
-  n === 1 ? "فاضلة لك رحلة واحدة من غير عمولة" : n === 2 ? "فاضل لك رحلتين من غير عمولة" : `فاضل لك ${n} رحلات من غير عمولة`;
+const RIDES = { one: "رحلة واحدة", two: "رحلتين", few: "رحلات", many: "رحلة" };
+const freeLine = (n: number) => (n === 1 ? "فاضلة لك رحلة واحدة من غير عمولة" : `فاضل لك ${countText(n, RIDES)} من غير عمولة`);
 
 /** The receiving state, its cause, the switch and the money row. */
 export function statusCard(online = recvNow()): SafeHtml {

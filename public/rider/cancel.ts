@@ -6,8 +6,8 @@ import { isPt } from "./geo.ts";
 import { nmOk } from "./names.ts";
 import { schedLabel } from "./fare.ts";
 import { S, W, other, someOf, srvNow, type Estimate, type Ride, type Vt } from "./state.ts";
-import { minutesText } from "../../lib/words.ts";
-import { bookedUnseen, visibleLeadMin, waitedSec } from "./times.ts";
+import { captainsText, minutesText } from "../../lib/words.ts";
+import { bookedUnseen, cancelFee, freeLeftSec, visibleLeadMin, waitedSec } from "./times.ts";
 import { fitTwo, resetPins, setPin } from "./pins.ts";
 import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
 
@@ -49,9 +49,26 @@ function waitingQuestion(r: Ride): string {
   const reached = Number(r.reached) || 0;
   const left = Number(r.expireAt) > 0 ? Math.max(0, Math.round((Number(r.expireAt) - srvNow()) / 60000)) : 0;
   return (
-    (reached > 0 ? `لسه ${reached} كابتن بيشوفوا طلبك` : "طلبك لسه مستني كابتن") +
+    (reached === 1 ? "لسه كابتن واحد بيشوف طلبك" : reached > 0 ? `لسه ${captainsText(reached)} بيشوفوا طلبك` : "طلبك لسه مستني كابتن") +
     (left > 0 ? "، فاضل " + minutesText(left) : "") +
     ". متأكد عايز تلغي؟"
+  );
+}
+
+/** The fee a cancel now would cost: after the free window, once a captain holds the ride, unless he fell silent. */
+export function feeNow(r: Ride): number {
+  if (!r.driverId || !["accepted", "arrived"].includes(r.status) || r.silent) return 0;
+  return freeLeftSec(r, srvNow()) > 0 ? 0 : cancelFee(r);
+}
+
+/** A paid cancel is asked once, naming what it costs; waiting is the first and safe answer. */
+function askFee(fee: number): Promise<boolean> {
+  const m = W.M(fee);
+  return W.askKeepOrLeave(
+    `لو لغيت دلوقتي، عليك ${m} جنيه`,
+    `الدقيقتين المجانية خلصت والكابتن قبل طلبك وجاي ليك. لو لغيت، هيتسجل عليك ${m} جنيه للكابتن تدفعهم له كاش.`,
+    "استنى الكابتن",
+    `الغيها وعليا ${m} جنيه`,
   );
 }
 
@@ -101,7 +118,7 @@ export function cancelTap(): Promise<void> {
       if (!yes) return;
     } else if (r.status === "requested") {
       if (!(await W.askKeepOrLeave(waitingQuestion(r), "لو لغيت، الطلب بيتشال من قدام الكباتن ومش بيرجع لوحده.", "استنى", "أيوة، الغيها"))) return;
-    }
+    } else if (feeNow(r) > 0 && !(await askFee(feeNow(r)))) return;
     await cancelWithReason(r);
   });
 }

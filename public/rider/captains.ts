@@ -4,6 +4,7 @@
 // lie on each other.
 import type { MapCaptain, MapCaptains } from "../../lib/contract/index.ts";
 import { MAP, S, W, live } from "./state.ts";
+import { captainsText } from "../../lib/words.ts";
 
 const EVERY_MS = 8000;
 const NEAR_PX = 46;
@@ -48,7 +49,9 @@ export function drawCaps(): void {
       const lat = g.reduce((s, c) => s + c.lat, 0) / g.length;
       const lng = g.reduce((s, c) => s + c.lng, 0) / g.length;
       const icon = L.divIcon({ className: "rcapn", html: `<span>${g.length}</span>`, iconSize: [44, 44] });
-      L.marker([lat, lng], { icon, zIndexOffset: 100, interactive: false }).bindTooltip(`${g.length} كباتن قريبين منك`).addTo(MAP.caps);
+      L.marker([lat, lng], { icon, zIndexOffset: 100, interactive: false })
+        .bindTooltip(`${captainsText(g.length)} قريبين منك`)
+        .addTo(MAP.caps);
     }
   }
 }

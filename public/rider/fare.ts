@@ -35,6 +35,17 @@ export function schedLabel(ms: number): string {
   }
 }
 
+/** "الخميس، 12 مارس، 9:00 م": the booking as the rider reads it, whatever language his browser's field speaks. */
+export function schedDayText(ms: number): string {
+  try {
+    return new Intl.DateTimeFormat("ar-EG-u-nu-latn", { weekday: "long", day: "numeric", month: "long", hour: "numeric", minute: "2-digit" }).format(
+      new Date(ms),
+    );
+  } catch {
+    return schedLabel(ms);
+  }
+}
+
 /** Pickup, destination and type: what a remembered "no" is tied to. */
 export function tripSig(from: Pt | undefined, to: Pt | undefined, vt: Vt): string {
   return [from ? pt4(from).replace(",", "|") : "", to ? pt4(to).replace(",", "|") : "", vt].join("|");

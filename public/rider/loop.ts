@@ -146,8 +146,11 @@ function onFix(pos: GeolocationPosition): void {
   }
   const map = MAP.map;
   if (!S.cur && follows()) {
+    // The first pickup from the phone leaves the next tap to the destination, as the screen then asks.
+    const placed = !S.pin.from || S.fromSrc === "center";
     S.fromSrc = "gps";
     setPin("from", p);
+    if (placed && !S.pin.to) S.step = "to";
   }
   const L = globalThis.L;
   if (L && map) {

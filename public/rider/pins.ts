@@ -86,6 +86,7 @@ export function confirmPick(at?: unknown): void {
   } else {
     const old = S.pin.to;
     if (old && (Math.abs(old.lat - p.lat) > 0.0007 || Math.abs(old.lng - p.lng) > 0.0009)) S.pin.toText = "";
+    nameGpsPickup();
     setPin("to", p);
   }
   requestRender();
@@ -131,8 +132,15 @@ export function pinFrom(): void {
   requestRender();
 }
 
+/** A pickup that follows the phone and has no name yet takes the nearest known place's, as "my position" does. */
+export function nameGpsPickup(): void {
+  if (S.fromSrc !== "gps" || !S.pin.from || nmOk(S.pin.fromText ?? "")) return;
+  S.pin.fromText = nearName(S.pin.from) || "موقعي الحالي";
+}
+
 function destAt(p: Pt, name: string): void {
   ensureFrom();
+  nameGpsPickup();
   S.pin.toText = name;
   setPin("to", p);
   fitTwo(S.pin.from, p);

@@ -52,11 +52,15 @@ export async function rateHist(id: string, n: number): Promise<void> {
 export async function complain(): Promise<void> {
   const field = document.getElementById("cm") as HTMLTextAreaElement | null;
   if (!field) return;
+  // The answer is a line under the button; a failure keeps what he wrote.
+  S.cmDraft = field.value;
   try {
     await W.api("/api/complaints", "POST", { text: field.value, rideId: S.last?.id ?? "" });
   } catch (e) {
-    return alert(msgOf(e));
+    S.cmLine = { ok: false, text: msgOf(e) || "الشكوى مابعتتش. جرّب تاني." };
+    return requestRender();
   }
-  field.value = "";
-  alert("وصلت شكواك، شكراً");
+  S.cmDraft = "";
+  S.cmLine = { ok: true, text: "وصلت شكواك، شكراً" };
+  requestRender();
 }

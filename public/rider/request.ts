@@ -8,7 +8,7 @@ import { nmOk } from "./names.ts";
 import { placeOfName } from "./places.ts";
 import { schedLabel, schedMs, tripSig } from "./fare.ts";
 import type { NearCaptains, SwitchAnswer } from "../../lib/contract/index.ts";
-import { S, W, blog, noneOf, other, someOf, vtName, type Ride, type Vt } from "./state.ts";
+import { S, W, blog, noneOf, other, someOf, vtName, type Captain, type Ride, type Vt } from "./state.ts";
 import { setPin } from "./pins.ts";
 import { pollsOutdated, requestPoll, requestRender } from "./refresh.ts";
 import { riderAskPush, riderPushSilent } from "./push.ts";
@@ -65,18 +65,20 @@ export function closePick(): boolean {
   return true;
 }
 
-/** Refreshes the list with the live ride's points (or the pins); it opens with what comes. */
-export async function openPick(): Promise<void> {
+/** The captains of the type the rider chose first, each part nearest first as the service sent them. */
+export const mineFirst = (list: Captain[], vt: Vt): Captain[] => [...list.filter((c) => c.vt === vt), ...list.filter((c) => c.vt !== vt)];
+
+/** Refreshes the list with the live ride's points (or the pins); it opens with what comes, under `line` when given. */
+export async function openPick(line = ""): Promise<void> {
   const from = S.cur?.from ?? S.pin.from;
   const to = S.cur?.to ?? S.pin.to;
   if (!from || !to) return;
   try {
     const r = await W.api<NearCaptains | null>("/api/captains/near", "POST", { from, to });
-    S.pickList = Array.isArray(r?.captains) ? r.captains : [];
+    S.pickList = mineFirst(Array.isArray(r?.captains) ? r.captains : [], S.vt);
     S.pickRide = S.cur?.id ?? "";
     S.pickKm = Number(r?.km) || 0;
-    if (!S.pickList.length) S.pickErr = "مفيش كابتن متاح دلوقتي";
-    else if (S.pickErr !== BUSY_LINE) S.pickErr = "";
+    S.pickErr = line || (!S.pickList.length ? "مفيش كابتن متاح دلوقتي" : S.pickErr === BUSY_LINE ? BUSY_LINE : "");
     requestRender();
   } catch {
     /* the list stays as it was */
@@ -85,10 +87,18 @@ export async function openPick(): Promise<void> {
 
 const BUSY_LINE = "الكابتن ده مش متاح دلوقتي، دي القايمة المحدّثة";
 
+/** Why the captain he chose did not take the request, in the words the list opens under. */
+function endedLine(r: Ride): string {
+  const who = S.pickChosen ? `الكابتن ${S.pickChosen}` : "الكابتن اللي اخترته";
+  if (r.directDeclinedAt) return `${who} مقدرش ياخد طلبك. اختار كابتن تاني، أو ابعت الطلب لكل الكباتن.`;
+  if (r.directOfflineAt) return `${who} قفل التطبيق. اختار كابتن تاني، أو ابعت الطلب لكل الكباتن.`;
+  return `${who} مردش في الوقت. اختار كابتن تاني، أو ابعت الطلب لكل الكباتن.`;
+}
+
 /**
  * At every poll: a direct offer that ended reopens the list with the captains
- * free now; a list opened for a request that is no longer waiting closes, so
- * it cannot send that trip again.
+ * free now, saying why; a list opened for a request that is no longer waiting
+ * closes, so it cannot send that trip again.
  */
 export function checkRepick(): void {
   const r = S.cur;
@@ -101,7 +111,35 @@ export function checkRepick(): void {
   const t = Number(r.directExpiredAt || r.directDeclinedAt || r.directOfflineAt) || 0;
   if (t && t !== S.lastRepick) {
     S.lastRepick = t;
-    void openPick();
+    void openPick(endedLine(r));
+  }
+}
+
+/** "ابعت لكل كباتن الملاكي": the waiting request (or a new one) goes to every captain of his type. */
+export async function pickAll(): Promise<void> {
+  if (S.reqBusy) return ignored();
+  const r = S.cur;
+  if (r?.status !== "requested") {
+    S.pickList = null;
+    S.pickErr = "";
+    return request();
+  }
+  S.reqBusy = true;
+  S.pickBusy = "all";
+  requestRender();
+  try {
+    S.cur = await W.api<Ride>(`/api/rides/${encodeURIComponent(r.id)}/all`, "POST", { vehicleType: S.vt });
+    S.pickList = null;
+    S.pickErr = "";
+    blog("pick-all", S.vt);
+    void requestPoll();
+  } catch (e) {
+    blog("pick-all-fail", `${statusOf(e)} ${msgOf(e)}`);
+    W.failCard("load", { why: msgOf(e), detail: "pick-all " + statusOf(e) });
+  } finally {
+    S.reqBusy = false;
+    S.pickBusy = "";
+    requestRender();
   }
 }
 
@@ -112,11 +150,13 @@ export async function pickCaptain(id: string): Promise<void> {
   requestRender();
   try {
     const r = S.cur;
+    const name = S.pickList?.find((c) => c.id === id)?.name ?? "";
     if (r && r.status === "requested") await W.api(`/api/rides/${encodeURIComponent(r.id)}/direct`, "POST", { driverId: id });
     else {
       tookRide(await W.api<Ride>("/api/rides", "POST", bodyOf({ driverId: id })));
       riderPushSilent();
     }
+    S.pickChosen = name;
     S.pickList = null;
     S.pickErr = "";
     void requestPoll();
@@ -148,7 +188,7 @@ export async function openPickOrRequest(): Promise<void> {
       // A list without a captain of his type would leave no way to ask for it: the request flow
       // then goes to all captains of the type, with its offer of the other type when none is online.
       if (Array.isArray(r?.captains) && r.captains.some((c) => c.vt === S.vt)) {
-        S.pickList = r.captains;
+        S.pickList = mineFirst(r.captains, S.vt);
         S.pickRide = "";
         S.pickKm = Number(r.km) || 0;
         S.pickErr = "";

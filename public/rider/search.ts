@@ -8,7 +8,7 @@ import type { Result } from "./scan.ts";
 import { typedScan } from "./scan-close.ts";
 import { MAP, S, W, blog, type Side } from "./state.ts";
 import { meantList } from "./screens/meant.ts";
-import { ensureFrom, fitTwo, setPin } from "./pins.ts";
+import { ensureFrom, fitTwo, nameGpsPickup, setPin } from "./pins.ts";
 import { requestRender } from "./refresh.ts";
 
 let homeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -172,6 +172,7 @@ export function applyPick(r: Result, side: Side): void {
     setPin("from", p);
   } else {
     ensureFrom();
+    nameGpsPickup();
     S.pin.toText = r.name;
     setPin("to", p);
   }

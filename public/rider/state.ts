@@ -67,6 +67,8 @@ export const S = {
   pickKm: 0,
   pickBusy: "",
   pickErr: "",
+  /** The name of the captain the waiting request was last offered to alone ("" for none). */
+  pickChosen: "",
   pickLoading: false,
   lastRepick: 0,
   askingSheet: false,
@@ -92,6 +94,9 @@ export const S = {
   ending: false,
   // The account and offers tabs: the photo's status line, a friend's code on its way and why it was refused.
   photoLine: "",
+  // The complaint field of the account tab: what was being sent, and the line that answered it.
+  cmDraft: "",
+  cmLine: null as { ok: boolean; text: string } | null,
   inviteBusy: false,
   inviteErr: "",
 };

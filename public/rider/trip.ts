@@ -8,6 +8,8 @@ import type { TripMap } from "../../core/map/trip-map.ts";
 import { MAP, S, W, guard, srvNow, type Ride } from "./state.ts";
 import { WAIT_CALM_SEC, clockText, freeLeftSec, waitedSec } from "./times.ts";
 import { requestPoll, requestRender } from "./refresh.ts";
+import { say } from "./request.ts";
+import { minutesText } from "../../lib/words.ts";
 
 const GLIDE_MS = 700;
 const ICON_PX = 38;
@@ -185,22 +187,23 @@ export function tripAfterPaint(): void {
 
 export async function sos(): Promise<void> {
   const r = S.cur;
-  if (!r || !confirm("تبعت تنبيه طوارئ للإدارة؟ (لو في خطر حقيقي اتصل بالشرطة 122)")) return;
+  if (!r) return;
+  const yes = await W.askYesNo("تبعت تنبيه طوارئ للإدارة؟", "لو في خطر حقيقي اتصل بالشرطة 122.", "أيوة، ابعت التنبيه", "رجوع");
+  if (!yes) return;
   try {
     await W.api(`/api/rides/${encodeURIComponent(r.id)}/sos`, "POST");
   } catch (e) {
-    alert((e as Error).message);
-    return;
+    return say((e as Error).message);
   }
+  say("اتبعت التنبيه للإدارة. لو في خطر اتصل 122");
   void requestPoll();
-  alert("اتبعت التنبيه للإدارة. لو في خطر اتصل 122");
 }
 
 /** From the silent-captain card: a message to the operators about this ride. */
 export async function callAdmin(): Promise<void> {
   const r = S.cur;
   if (!r) return;
-  const since = Number(r.silentMin) > 0 ? ` من ${r.silentMin} دقيقة` : "";
+  const since = Number(r.silentMin) > 0 ? ` من ${minutesText(Number(r.silentMin))}` : "";
   const who = r.driver?.name ? " — " + r.driver.name : "";
   try {
     await W.api("/api/complaints", "POST", { rideId: r.id, text: "الكابتن مش متصل في رحلتي" + since + who });
@@ -210,7 +213,7 @@ export async function callAdmin(): Promise<void> {
     W.failCard("send", { why: limited ? (e as Error).message : "الشكوى مابعتتش. جرّب تاني.", detail: "complaint" });
     return;
   }
-  alert("وصلت للإدارة، وهنكلمه.");
+  say("وصلت للإدارة، وهنكلمه.");
 }
 
 export async function shareTrip(): Promise<void> {

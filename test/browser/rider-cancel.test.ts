@@ -166,7 +166,7 @@ describe("cancelling a live ride", () => {
     },
     {
       name: "a ride a captain accepted, past the free window",
-      ask: "none",
+      ask: "fee",
       reasons: AFTER,
       pick: "السعر غالي",
       code: "price_high",
@@ -210,7 +210,13 @@ describe("cancelling a live ride", () => {
         await press(page, "cancelTap");
         await page.waitForSelector(".sheet");
         const title = await sheet(page).locator("h3").innerText();
-        if (c.ask === "keep") {
+        if (c.ask === "fee") {
+          // The fee is named before anything is cancelled, and waiting is the first answer.
+          assert.equal(title, "لو لغيت دلوقتي، عليك 20 جنيه");
+          assert.match(await sheet(page).locator(".zhint").innerText(), /هيتسجل عليك 20 جنيه للكابتن/);
+          assert.deepEqual(await sheetButtons(page), ["استنى الكابتن", "الغيها وعليا 20 جنيه"]);
+          await tapInSheet(page, "استنى الكابتن");
+        } else if (c.ask === "keep") {
           assert.match(title, /^طلبك لسه مستني كابتن، فاضل (\d+ دقايق|دقيقة|دقيقتين)\. متأكد عايز تلغي؟$/);
           assert.equal(await sheet(page).locator(".zhint").innerText(), "لو لغيت، الطلب بيتشال من قدام الكباتن ومش بيرجع لوحده.");
           assert.deepEqual(await sheetButtons(page), ["استنى", "أيوة، الغيها"]);
@@ -230,7 +236,7 @@ describe("cancelling a live ride", () => {
         await press(page, "cancelTap");
         if (c.ask !== "none") {
           await page.waitForSelector(".sheet");
-          await tapInSheet(page, "أيوة، الغيها");
+          await tapInSheet(page, c.ask === "fee" ? "الغيها وعليا 20 جنيه" : "أيوة، الغيها");
         }
         await page.waitForFunction(() => document.querySelector(".sheet h3")?.textContent === "سبب الإلغاء؟");
       };
@@ -594,14 +600,16 @@ describe("rating and complaint", () => {
     await page.waitForSelector("#cm");
     assert.equal(await page.getAttribute("#cm", "placeholder"), "اكتب هنا");
     await page.getByRole("button", { name: "ابعت", exact: true }).tap();
-    await until(page, async () => p.said.length === 1, "the refusal of an empty complaint");
-    assert.equal(p.said[0], "اكتب الشكوى الأول.");
+    // The answer is the page's own line under the button, not a browser box.
+    await until(page, async () => (await page.locator("#cmline.rbad").count()) === 1, "the refusal of an empty complaint");
+    assert.equal(await page.innerText("#cmline"), "اكتب الشكوى الأول.");
     await page.fill("#cm", "  الكابتن كان بيكلم في التليفون وهو سايق ");
     // Writing it takes longer than the dispatcher's double-tap window, on the page's clock too.
     await page.clock.runFor(1000);
     await page.getByRole("button", { name: "ابعت", exact: true }).tap();
-    await until(page, async () => p.said.length === 2, "the thanks");
-    assert.equal(p.said[1], "وصلت شكواك، شكراً");
+    await until(page, async () => (await page.locator("#cmline.rok").count()) === 1, "the thanks");
+    assert.equal(await page.innerText("#cmline"), "وصلت شكواك، شكراً");
+    assert.deepEqual(p.said, [], "no browser box");
     assert.deepEqual(p.posts("/api/complaints").at(-1), { text: "  الكابتن كان بيكلم في التليفون وهو سايق ", rideId: "" });
     assert.equal(await page.inputValue("#cm"), "");
     p.clean();

@@ -123,7 +123,7 @@ describe("the captain on the rider's card", () => {
     await h.at(NEAR, { heading: 0, ageMs: 50_000 });
     const rp = await k.openRider(h.rider.phone);
     const page = rp.page;
-    await until(page, shows(page, "#caploc", "آخر موقع وصلك من الكابتن من 1 دقيقة"), "the old position's age", 1000);
+    await until(page, shows(page, "#caploc", "آخر موقع وصلك من الكابتن من دقيقة"), "the old position's age", 1000);
     assert.equal(await page.getAttribute("#caploc", "class"), "rcaploc rwarnc");
     // The marker appears with the map; the next paint dims it.
     await until(page, async () => (await marker(page))?.opacity === "0.5", "the old position's marker dimmed", 1000);
@@ -207,24 +207,29 @@ describe("the captain on the rider's card", () => {
     assert.equal(await text(page, ".zchat .zmsg.me"), "أنا مستني قدام البوابة");
 
     const dialogs: string[] = [];
-    let answer = false;
     page.on("dialog", (d) => {
       dialogs.push(d.type() + ": " + d.message());
-      void (d.type() === "confirm" && !answer ? d.dismiss() : d.accept());
+      void d.accept();
     });
     const sosPosts: string[] = [];
     page.on("request", (r) => {
       if (r.method() === "POST" && r.url().endsWith("/sos")) sosPosts.push(r.url());
     });
+    // The question is the page's own sheet, and the answer a line on the card: no browser box.
+    assert.equal(await text(page, '[data-c="sos"]'), "🆘 طوارئ");
     await press(page, '[data-c="sos"]');
-    await settle(async () => dialogs.length === 1, "the question");
-    assert.equal(dialogs[0], "confirm: تبعت تنبيه طوارئ للإدارة؟ (لو في خطر حقيقي اتصل بالشرطة 122)");
+    await page.waitForSelector(".sheet");
+    assert.equal(await text(page, ".sheet h3"), "تبعت تنبيه طوارئ للإدارة؟");
+    assert.equal(await text(page, ".sheet .zhint"), "لو في خطر حقيقي اتصل بالشرطة 122.");
+    await page.locator(".sheet").getByRole("button", { name: "رجوع", exact: true }).tap();
+    await page.waitForSelector(".sheet", { state: "detached" });
     assert.equal(sosPosts.length, 0, "a no sends nothing");
-    answer = true;
     await press(page, '[data-c="sos"]');
-    await settle(async () => dialogs.length === 3, "the question and the message");
-    assert.equal(dialogs[2], "alert: اتبعت التنبيه للإدارة. لو في خطر اتصل 122");
+    await page.waitForSelector(".sheet");
+    await page.locator(".sheet").getByRole("button", { name: "أيوة، ابعت التنبيه", exact: true }).tap();
+    await until(page, shows(page, "#rsay", "اتبعت التنبيه للإدارة. لو في خطر اتصل 122"), "the message on the card", 1000);
     assert.equal(sosPosts.length, 1);
+    assert.deepEqual(dialogs, []);
     assert.equal((await h.rider.call("/api/rides/current")).body.sos, true);
     await until(page, shows(page, "#capcard .rbadge", "تم إبلاغ الإدارة عن الطوارئ"), "the SOS badge", 1000);
     rp.clean();
@@ -322,16 +327,16 @@ describe("a started trip", () => {
       page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/complaints")),
       press(page, '#silent [data-c="callAdmin"]'),
     ]);
-    assert.deepEqual(complaint.postDataJSON(), { rideId: h.ride.id, text: "الكابتن مش متصل في رحلتي من 3 دقيقة — كابتن تجربة" });
-    await settle(async () => dialogs.length === 1, "the operators' answer");
-    assert.deepEqual(dialogs[0], { type: "alert", message: "وصلت للإدارة، وهنكلمه.", value: "" });
+    assert.deepEqual(complaint.postDataJSON(), { rideId: h.ride.id, text: "الكابتن مش متصل في رحلتي من 3 دقايق — كابتن تجربة" });
+    await until(page, shows(page, "#rsay", "وصلت للإدارة، وهنكلمه."), "the operators' answer on the card", 1000);
+    assert.deepEqual(dialogs, [], "no browser box");
 
     // Headless Chromium has no share sheet: the link is offered for copying.
     await page.evaluate(() => Object.defineProperty(navigator, "share", { value: undefined, configurable: true }));
     await press(page, '[data-c="shareTrip"]');
-    await settle(async () => dialogs.length === 2, "the link to copy");
+    await settle(async () => dialogs.length === 1, "the link to copy");
     const share = (await h.rider.call("/api/rides/current")).body.share;
-    assert.deepEqual(dialogs[1], { type: "prompt", message: "انسخ اللينك وابعته", value: `${k.site.url}/track.html?t=${share}` });
+    assert.deepEqual(dialogs[0], { type: "prompt", message: "انسخ اللينك وابعته", value: `${k.site.url}/track.html?t=${share}` });
     rp.clean();
     await rp.context.close();
   });

@@ -339,7 +339,7 @@ describe("the captain list", () => {
     await tap(r.page, "#reqbtn");
     await r.page.waitForSelector(".rpick .rcap");
     assert.equal(await r.page.locator(".rpick .rcap").count(), 2);
-    assert.match(await r.page.innerText(".rpick"), /2 كباتن قريبين منك/);
+    assert.match(await r.page.innerText(".rpick"), /كابتنين قريبين منك/);
     await r.page.screenshot({ path: join(SHOTS, "captains.png") });
     await offline(caps[0]);
     await tap(r.page, `.rcap[data-id="${caps[0].id}"] .btn`);
@@ -376,7 +376,7 @@ describe("the captain list", () => {
     await tap(r.page, "#reqbtn");
     await r.page.waitForSelector("#swask");
     assert.equal(await r.page.locator(".rpick").count(), 0, "no list of captains he did not ask for");
-    assert.match(await r.page.innerText("#swask"), /مفيش ملاكي متاحة دلوقتي/);
+    assert.match(await r.page.innerText("#swask"), /مفيش ملاكي متاح دلوقتي/);
     await offline(moto);
     r.clean();
     await r.context.close();

@@ -1,7 +1,25 @@
 // Minutes and distances in words, one table for every screen that writes them.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { distanceText, minutesText } from "../../lib/words.ts";
+import { HOURS, captainsText, countText, distanceText, minutesText } from "../../lib/words.ts";
+
+describe("counts in words", () => {
+  // [count, captains, hours]
+  const cases: [number, string, string][] = [
+    [0, "0 كابتن", "0 ساعة"],
+    [1, "كابتن واحد", "ساعة"],
+    [2, "كابتنين", "ساعتين"],
+    [3, "3 كباتن", "3 ساعات"],
+    [10, "10 كباتن", "10 ساعات"],
+    [11, "11 كابتن", "11 ساعة"],
+    [250, "250 كابتن", "250 ساعة"],
+  ];
+  for (const [n, caps, hours] of cases)
+    test(`${n} → «${caps}», «${hours}»`, () => {
+      assert.equal(captainsText(n), caps);
+      assert.equal(countText(n, HOURS), hours);
+    });
+});
 
 describe("minutes in words", () => {
   const cases: [number, string][] = [

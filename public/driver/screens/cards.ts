@@ -3,6 +3,7 @@
 import type { SafeHtml } from "../../../core/ui/html.ts";
 import type { Profile } from "../../../lib/contract/index.ts";
 import { S } from "../state.ts";
+import { minutesText } from "../../../lib/words.ts";
 
 /** True when the wallet cannot carry a commission and no free rides are left. */
 export function walletEmpty(): boolean {
@@ -25,7 +26,7 @@ export function laterCards(receipt: number | undefined, cause: string): SafeHtml
   const when = (t: number) => new Date(t).toLocaleTimeString("ar-EG-u-nu-latn", { hour: "numeric", minute: "2-digit" });
   return html`${
     pause > 0 &&
-    html`<div class="card warn"><h3>استقبالك متوقف مؤقتاً</h3><p>لغيت أكتر من 5 طلبات، فاتوقف الاستقبال ساعة. تقدر ترجع بعد ${pause} دقيقة.</p></div>`
+    html`<div class="card warn"><h3>استقبالك متوقف مؤقتاً</h3><p>لغيت أكتر من 5 طلبات، فاتوقف الاستقبال ساعة. تقدر ترجع بعد ${minutesText(pause)}.</p></div>`
   }
     ${
       me.pushCount === 0 &&

@@ -22,8 +22,9 @@ export function meScreen() {
     <p class="rlinks"><a href="/terms.html">الشروط والأحكام</a> | <a href="/privacy.html">سياسة الخصوصية</a></p>
     <p class="rlinks">للدعم: صفحة زيرفو على فيسبوك <a href="${fb.url}" target="_blank" rel="noopener" class="ltr">${fb.handle}</a></p>
     <div class="card"><p>الاسم: <b>${me?.name ?? ""}</b></p><p>الموبايل: <b class="ltr">${me?.phone ?? ""}</b></p></div>
-    <div class="card"><b>شكوى أو ملاحظة</b><textarea id="cm" class="rcm" rows="3" placeholder="اكتب هنا"></textarea>
-      <button type="button" class="btn" data-c="complain">ابعت</button></div>
+    <div class="card"><b>شكوى أو ملاحظة</b><textarea id="cm" class="rcm" rows="3" placeholder="اكتب هنا">${S.cmDraft}</textarea>
+      <button type="button" class="btn" data-c="complain">ابعت</button>
+      ${S.cmLine && h`<p id="cmline" class="${S.cmLine.ok ? "rok" : "rbad"}" role="status">${S.cmLine.text}</p>`}</div>
     <div class="card"><b>مساعدة</b><p>كل الأسئلة والأجوبة عن التطبيق — الرحلات والسعر والإلغاء والدفع والمشاكل — مقسمة بالمجال وفيها بحث.</p>
       <a class="btn btn-light" href="/support.html">افتح صفحة المساعدة</a></div>
     <button type="button" class="btn btn-light rout" data-c="doLogout">تسجيل خروج</button>

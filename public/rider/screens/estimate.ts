@@ -4,16 +4,17 @@
 import { S, W, noneOf, other, someOf, vtName, type Vt } from "../state.ts";
 import { nmBad, nmOk } from "../names.ts";
 import { nearName } from "../places.ts";
-import { tripSig } from "../fare.ts";
-import { minutesText } from "../../../lib/words.ts";
+import { schedDayText, schedMs, tripSig } from "../fare.ts";
+import { captainsText, minutesText } from "../../../lib/words.ts";
 import { myLocButton, pickupCard, savedCard } from "./prompt.ts";
+import { owedNote } from "./owed.ts";
 
 function switchCard() {
   const h = W.html;
   const q = S.switchAsk;
   if (q) {
     const priced = q.fare ? ` بـ${W.M(q.fare)} جنيه` : "";
-    return h`<section class="card rwarn" id="swask"><b>مفيش ${vtName(q.from)} متاحة دلوقتي</b>
+    return h`<section class="card rwarn" id="swask"><b>مفيش ${vtName(q.from)} متاح دلوقتي</b>
       <p>نحوّل طلبك لـ${vtName(q.to)}${priced}؟ لو مش موافق، طلب ${vtName(q.from)} هيفضل مستني لحد ما كابتن يفتح ويستقبل.</p>
       <button type="button" class="btn" data-c="switchYes">أيوّه، حوّلها ${vtName(q.to)}${priced}</button>
       <button type="button" class="btn btn-light" data-c="switchNo">لأ، خليها ${vtName(q.from)}</button></section>`;
@@ -48,7 +49,7 @@ function warnCard() {
   const phones = Number(c.phones?.[S.vt]) || 0;
   const alt = S.est?.fares?.[o];
   return h`<section class="card rwarn"><b>مفيش كابتن ${vtName(S.vt)} فاتح التطبيق دلوقتي</b>
-    <p>${phones > 0 ? `طلبك لسه بيوصل لتليفون ${phones} كابتن ${vtName(S.vt)} — اللي فاتح بيشوفه على طول، واللي مقفول بيشوفه أول ما يفتح.` : `مفيش كباتن ${vtName(S.vt)} عندهم التطبيق متسجل دلوقتي.`}${someOf(o) ? ` فيه ${c[o]} كابتن ${vtName(o)} فاتح التطبيق حالاً.` : ""} وهنبعتلك إشعار أول ما حد يقبل، وبعد ${minutesText(Number(S.est?.expireMin) || 10)} الطلب بيقفل لوحده من غير ما يتحسب عليك أي حاجة.</p>
+    <p>${phones > 0 ? `طلبك لسه بيوصل لتليفون ${captainsText(phones)} ${vtName(S.vt)} — اللي فاتح بيشوفه على طول، واللي مقفول بيشوفه أول ما يفتح.` : `مفيش كباتن ${vtName(S.vt)} عندهم التطبيق متسجل دلوقتي.`}${someOf(o) ? ` فيه ${captainsText(Number(c[o]))} ${vtName(o)} ${Number(c[o]) === 1 ? "فاتح" : "فاتحين"} التطبيق حالاً.` : ""} وهنبعتلك إشعار أول ما حد يقبل، وبعد ${minutesText(Number(S.est?.expireMin) || 10)} الطلب بيقفل لوحده من غير ما يتحسب عليك أي حاجة.</p>
     ${someOf(o) && h`<button type="button" class="btn btn-light" data-c="cspSetVt" data-a='${JSON.stringify([o])}'>خلّيها ${vtName(o)} (${alt !== undefined ? W.M(alt) : "—"} جنيه)</button>`}</section>`;
 }
 
@@ -81,7 +82,11 @@ function schedCard() {
   return h`<section class="card"><b>ميعاد الرحلة</b><div class="rrow">
     <button type="button" class="rchip${S.sched ? "" : " on"}" data-h="f_rider_5">دلوقتي</button>
     <button type="button" class="rchip${S.sched ? " on" : ""}" data-h="f_rider_6">حدد ميعاد</button></div>
-    ${S.sched && h`<input id="sd" class="rsd" type="datetime-local" value="${S.sched}" data-h="f_rider_7" data-on="change"><p class="rhint">الرحلة بتظهر للكباتن قبل الميعاد بنص ساعة</p>`}</section>`;
+    ${
+      S.sched &&
+      h`<input id="sd" class="rsd" type="datetime-local" lang="ar-EG" value="${S.sched}" data-h="f_rider_7" data-on="change">
+      <p class="rsdtext" id="sdtext">ميعادك: <b>${schedDayText(schedMs(S.sched))}</b></p><p class="rhint">الرحلة بتظهر للكباتن قبل الميعاد بنص ساعة</p>`
+    }</section>`;
 }
 
 export function estimateScreen() {
@@ -95,9 +100,10 @@ export function estimateScreen() {
     <div class="rrow rtop"><button type="button" class="rchip" data-c="savePlace" data-a='["home"]'>احفظ الوجهة كـ البيت</button>
       <button type="button" class="rchip" data-c="savePlace" data-a='["work"]'>احفظ الوجهة كـ الشغل</button>
       <button type="button" class="rchip" data-c="resetPins">تحديد من جديد</button></div>
-    ${fareCard()}${savedCard()}
+    ${fareCard()}${owedNote()}${savedCard()}
     <section class="card"><b>الدفع</b><p>كاش للكابتن في آخر الرحلة.</p></section>
     ${schedCard()}${warnCard()}${pickupCard()}${addressCard()}
-    ${S.sayText && h`<p id="rsay" class="msg" role="status">${S.sayText}</p>`}
-    <button type="button" id="reqbtn" class="btn rreq${ok ? "" : " dim"}" ${ok && !S.sending ? "" : "disabled"} data-c="openPickOrRequest">${label}</button>`;
+    <div class="rbar" id="rbar">
+      ${S.sayText && h`<p id="rsay" class="msg" role="status">${S.sayText}</p>`}
+      <button type="button" id="reqbtn" class="btn rreq${ok ? "" : " dim"}" ${ok && !S.sending ? "" : "disabled"} data-c="openPickOrRequest">${label}</button></div>`;
 }

@@ -1,8 +1,9 @@
 // The history tab: every past ride, newest first, with its price and
 // discount, its stars (or stars to give now), why it ended, and a folded
-// receipt for a completed ride.
+// receipt for a completed ride and for a cancel that cost a fee.
 import { S, W, vtName, type Ride } from "../state.ts";
 import { starRow, tripWhy } from "./ended.ts";
+import { feeLine, feeOf } from "./owed.ts";
 
 /** "12 مارس 2026، 3:05 م": day, month, year, hour and minute, with Western digits. */
 export function rideDate(ms: number): string {
@@ -32,14 +33,20 @@ function receipt(r: Ride) {
   const h = W.html;
   const row = (k: string, v: unknown) => h`<div class="rrc-row"><span>${k}</span><b>${v}</b></div>`;
   const d = r.driver;
+  // A paid cancel's receipt holds the fee alone: the trip's fare was never owed.
+  const fee = feeOf(r);
   return h`<details class="rreceipt"><summary>الإيصال</summary>
     ${row("رقم الرحلة", h`<span class="ltr">${r.id}</span>`)}
     ${row("التاريخ", rideDate(r.created))}
     ${r.toText && row("المشوار", route(r))}
-    ${row("الأجرة قبل الخصم", `${W.M(Number(r.fareBefore) || r.fare)} جنيه`)}
+    ${
+      fee
+        ? h`${row("رسم الإلغاء", `${W.M(fee)} جنيه`)}${row("الإجمالي", `${W.M(fee)} جنيه`)}`
+        : h`${row("الأجرة قبل الخصم", `${W.M(Number(r.fareBefore) || r.fare)} جنيه`)}
     ${hasDiscount(r) && row(discountName(r), `-${W.M(r.discount)} جنيه`)}
-    ${row("الإجمالي", `${W.M(r.fare)} جنيه`)}
-    ${row("الدفع", "كاش")}
+    ${row("الإجمالي", `${W.M(r.fare)} جنيه`)}`
+    }
+    ${row("الدفع", fee ? "كاش للكابتن" : "كاش")}
     ${d && h`${row("الكابتن", d.name)}${row("العربية", [d.car, d.plate].filter(Boolean).join(" - "))}`}</details>`;
 }
 
@@ -51,9 +58,10 @@ function card(r: Ride) {
     <p>${r.km} كم - ${W.M(r.fare)} جنيه (كاش)</p>
     ${hasDiscount(r) && h`<p class="rok">${discountName(r)}: ${W.M(r.discount)} جنيه</p>`}
     ${histEnd(r)}
+    ${feeOf(r) > 0 && h`<p class="rbad rfee">${feeLine(r)}</p>`}
     ${r.toText && h`<p class="rhint">${route(r)}</p>`}
     <p class="rhint rdate">${rideDate(r.created)}</p>
-    ${done && receipt(r)}</div>`;
+    ${(done || feeOf(r) > 0) && receipt(r)}</div>`;
 }
 
 export function tripsScreen() {

@@ -2,19 +2,14 @@
 // where he goes, with the destination search, his saved places and how many
 // captains are near.
 import { S, W } from "../state.ts";
+import { captainsText } from "../../../lib/words.ts";
 import { savedPlaces } from "../saved.ts";
 import { nearestFor } from "../places.ts";
 import { myLocButton } from "./prompt.ts";
 import { meantList } from "./meant.ts";
+import { owedNote } from "./owed.ts";
 
 const h = () => W.html;
-
-/** "كابتن واحد", "كابتنين", "5 كباتن", "11 كابتن". */
-export function countWords(n: number): string {
-  if (n === 1) return "كابتن واحد";
-  if (n === 2) return "كابتنين";
-  return n <= 10 ? `${n} كباتن` : `${n} كابتن`;
-}
 
 /** The captains line from the counts; nothing before they are known. */
 export function capsLine() {
@@ -25,7 +20,7 @@ export function capsLine() {
   const moto = Number(c.moto) || 0;
   if (!car && !moto)
     return html`<section class="card rwarn"><b>مفيش كابتن متاح دلوقتي</b><p>مفيش كابتن أونلاين جاهز يستقبل طلبات في الفيوم حالاً. تقدر تحدد وجهتك، ولو طلبت طلبك بيستنى لحد ما كابتن يفتح.</p></section>`;
-  const parts = [car && countWords(car) + " ملاكي", moto && countWords(moto) + " موتوسيكل"].filter(Boolean);
+  const parts = [car && captainsText(car) + " ملاكي", moto && captainsText(moto) + " موتوسيكل"].filter(Boolean);
   const line =
     parts.length === 2 ? `فيه ${parts.join(" و")} قريبين منك` : `فيه ${parts[0]} قريب منك${car ? " — مفيش موتوسيكل دلوقتي" : " — مفيش ملاكي دلوقتي"}`;
   return html`<p class="rcaps">${line}</p>`;
@@ -78,6 +73,7 @@ export function homeScreen() {
     html`<button type="button" class="rchip big" data-c="quickPlace" data-a='${JSON.stringify([k])}'>${label}${saved[k] ? "" : html`<small>حدده مرة واحدة</small>`}</button>`;
   return html`<section class="rhome">
     <h2 class="rtitle">رايح فين؟<small>الفيوم، مصر</small></h2>
+    ${owedNote()}
     ${(S.geoFail || S.fromSrc === "center") && html`<section class="card rwarn"><b>مش قادرين نعرف موقعك بالظبط</b><p>اسمح للمتصفح يعرف موقعك من إعدادات الموبايل، أو حدد مكان انطلاقك انت على الخريطة قبل ما تطلب. مش هنقبل الطلب قبل ما الدبوس يبقى على مكانك.</p><button type="button" class="btn btn-light" data-c="pinFrom">📍 حدد مكان انطلاقي على الخريطة</button></section>`}
     <section class="card"><b>هتركب منين؟</b><div class="rrow">
       <button type="button" class="btn btn-light" data-c="openSearch" data-a='["from"]'>🔍 دوّر على مكان الركوب</button>

@@ -2,15 +2,16 @@
 // shares with the other screens: the pickup state, the saved places and the
 // "my position" button.
 import { S, W } from "../state.ts";
+import { HOURS, countText, distanceText, minutesText } from "../../../lib/words.ts";
 import { savedPlaces } from "../saved.ts";
 import { P } from "../places.ts";
 
-/** "دلوقتي", "من 5 دقيقة", "من 2 ساعة". */
+/** "دلوقتي", "من 5 دقايق", "من ساعتين". */
 export function ageText(t: number, now = Date.now()): string {
   const s = (now - t) / 1000;
   if (s < 45) return "دلوقتي";
-  if (s < 3600) return `من ${Math.max(1, Math.round(s / 60))} دقيقة`;
-  return `من ${Math.round(s / 3600)} ساعة`;
+  if (s < 3600) return `من ${minutesText(Math.max(1, Math.round(s / 60)))}`;
+  return `من ${countText(Math.round(s / 3600), HOURS)}`;
 }
 
 /** The "my position" button; while a position is being read it says so and waits. */
@@ -28,10 +29,12 @@ export function pickupCard() {
     return h`<section class="card rwarn"><b>الجي بي إس وقف</b><p>آخر مكان عرفناه ${S.lastFixAt ? ageText(S.lastFixAt) : "من شوية"}. لو مشيت من ساعتها، الدبوس ممكن يكون بقى مش مكانك — حدّثه قبل ما تطلب.</p>
       <div class="rrow"><button type="button" class="btn btn-light" data-c="reGeo">حدّث مكاني</button><button type="button" class="btn btn-light" data-c="pinFrom">📍 حدد الدبوس بإيدك</button></div></section>`;
   if (S.movedAsk)
-    return h`<section class="card rwarn"><b>انت اتحركت ${S.movedAsk} متر</b><p>الدبوس اللي انت حطيته بإيدك لسه في مكانه القديم. أحدّث مكان الانطلاق لمكانك الحالي؟</p>
+    return h`<section class="card rwarn"><b>انت اتحركت ${distanceText(S.movedAsk)}</b><p>الدبوس اللي انت حطيته بإيدك لسه في مكانه القديم. أحدّث مكان الانطلاق لمكانك الحالي؟</p>
       <div class="rrow"><button type="button" class="btn" data-c="pickupYes">أيوة، حدّث مكاني</button><button type="button" class="btn btn-light" data-c="pickupNo">لا، الدبوس صح</button></div></section>`;
+  // While the next tap places the destination, fixing the pickup is a button, so the screen asks one tap of one thing.
   if (S.fromSrc === "gps")
-    return h`<section class="card rnote"><b>📍 الدبوس ماشي معاك</b><p>مكان انطلاقك بيتحدّث لوحده مع تحرّكك${S.lastFixAt ? " — آخر تحديث " + ageText(S.lastFixAt) : ""}. لو عايز تثبته، دوس على الخريطة عند مكانك.</p></section>`;
+    return h`<section class="card rnote"><b>📍 الدبوس ماشي معاك</b><p>مكان انطلاقك بيتحدّث لوحده مع تحرّكك${S.lastFixAt ? " — آخر تحديث " + ageText(S.lastFixAt) : ""}. ${S.step === "from" ? "لو عايز تثبته، دوس على الخريطة عند مكانك." : "لو عايز تثبته، دوس «حدد الدبوس بإيدك»."}</p>
+      ${S.step !== "from" && h`<button type="button" class="btn btn-light" data-c="pinFrom">📍 حدد الدبوس بإيدك</button>`}</section>`;
   return "";
 }
 
@@ -71,7 +74,9 @@ export function promptScreen() {
       ? "دوس على الخريطة على مكان البيت، وهنحفظه ونستخدمه كل مرة"
       : S.pendingPlace === "work"
         ? "دوس على الخريطة على مكان الشغل، وهنحفظه ونستخدمه كل مرة"
-        : "دوس على الخريطة عند وجهتك، والدبوس هيتحط هناك — وتقدر تسحبه بعد كده";
+        : S.step === "from"
+          ? "دوس على الخريطة عند المكان اللي هتركب منه، وبعدها عند وجهتك"
+          : "دوس على الخريطة عند وجهتك، والدبوس هيتحط هناك — وتقدر تسحبه بعد كده";
   return h`${pickupCard()}<section class="card rnote"><b>${line}</b>
     <div class="rrow"><button type="button" class="btn btn-light" data-c="openSearch" data-a='["to"]'>🔍 دوّر على وجهتك بالاسم</button></div></section>
     ${suggested()}${savedCard()}

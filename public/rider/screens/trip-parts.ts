@@ -81,6 +81,6 @@ export function captainParts(r: Ride) {
 export function underCard(r: Ride) {
   const h = W.html;
   return h`<div class="rrow rtripbtns"><button type="button" class="btn btn-light" data-c="shareTrip">شارك رحلتك مع حد</button>
-    ${r.driver && h`<button type="button" class="btn rsos" data-c="sos">SOS طوارئ</button>`}</div>
+    ${r.driver && h`<button type="button" class="btn rsos" data-c="sos">🆘 طوارئ</button>`}</div>
     ${r.driver && W.chatCard(r, "rider")}`;
 }

@@ -5,7 +5,7 @@
 // rebuilt under the rider's fingers.
 import { S, W, noneOf, other, someOf, srvNow, vtName, type Ride } from "../state.ts";
 import { schedLabel } from "../fare.ts";
-import { minutesText } from "../../../lib/words.ts";
+import { captainsText, minutesText } from "../../../lib/words.ts";
 import { WAIT_CALM_SEC, bookedUnseen, cancelFee, freeLeftSec, minutesLeft, showOutClock, visibleLeadMin, waitedSec } from "../times.ts";
 import { captainParts, underCard } from "./trip-parts.ts";
 
@@ -17,7 +17,7 @@ function noCaptainCard(r: Ride) {
   const o = other(t);
   const n = Number(S.caps[o]) || 0;
   const fare = Number(r.otherFare) || 0;
-  return h`<section class="card rwarn" id="nocap"><p>مفيش ${vtName(t)} دلوقتي. طلبك مستني معانا ومش ضايع: أول ما كابتن ${vtName(t)} يفتح ويستقبل، الطلب بيوصله على طول وهنبعتلك إشعار. ${someOf(o) ? (fare > 0 ? `أقرب ${vtName(o)} بـ${W.M(fare)} جنيه (${n} كابتن أونلاين) — تحب تحول طلبك؟` : `فيه ${n} كابتن ${vtName(o)} أونلاين حالاً.`) : ""}</p>
+  return h`<section class="card rwarn" id="nocap"><p>مفيش ${vtName(t)} دلوقتي. طلبك مستني معانا ومش ضايع: أول ما كابتن ${vtName(t)} يفتح ويستقبل، الطلب بيوصله على طول وهنبعتلك إشعار. ${someOf(o) ? (fare > 0 ? `أقرب ${vtName(o)} بـ${W.M(fare)} جنيه (${captainsText(n)} أونلاين) — تحب تحول طلبك؟` : `فيه ${captainsText(n)} ${vtName(o)} أونلاين حالاً.`) : ""}</p>
     ${someOf(o) && fare > 0 && h`<button type="button" class="btn" data-c="switchAskType" data-a="${JSON.stringify([o, fare, r.fare])}">حوّل لـ${vtName(o)} بـ${W.M(fare)} جنيه بدل ${W.M(r.fare)}</button>`}</section>`;
 }
 
@@ -61,9 +61,18 @@ function titleOf(r: Ride, f: ReturnType<typeof rideFacts>): string {
 }
 
 function reachLine(r: Ride): string {
-  if (Number(r.seenBy) > 0) return `فيه ${r.seenBy} كابتن فتح طلبك دلوقتي`;
-  if (Number(r.reached) > 0) return `طلبك وصل لتليفون ${r.reached} كابتن ومستنيين واحد يفتحه`;
+  const seen = Number(r.seenBy) || 0;
+  const reached = Number(r.reached) || 0;
+  if (seen > 0) return `فيه ${captainsText(seen)} ${seen === 1 ? "فاتح" : "فاتحين"} طلبك دلوقتي`;
+  if (reached > 0) return `طلبك وصل لتليفون ${captainsText(reached)} ومستنيين ${reached === 1 ? "يفتحه" : "واحد يفتحه"}`;
   return "مفيش كابتن متاح دلوقتي، بنبلغك أول ما واحد يبقى متاح";
+}
+
+/** A captain he chose turned the request down: said plainly, until another offer runs. */
+function declinedLine(r: Ride) {
+  const h = W.html;
+  if (!r.directDeclinedAt || r.directUntil) return "";
+  return h`<p class="rbad" id="declined">${S.pickChosen ? `الكابتن ${S.pickChosen}` : "الكابتن اللي اخترته"} مقدرش ياخد طلبك، ومش هنعرضه عليك تاني للطلب ده.</p>`;
 }
 
 function waitPart(r: Ride, f: ReturnType<typeof rideFacts>) {
@@ -71,7 +80,7 @@ function waitPart(r: Ride, f: ReturnType<typeof rideFacts>) {
   if (f.booked)
     return h`<p>مش محتاج كابتن دلوقتي — هتتعرض على الكباتن ${showOutClock(Number(r.schedAt), f.lead)}. لو حبيت تلغي، هنسألك تتأكد الأول.</p>`;
   if (!f.waiting) return "";
-  return h`<p>${reachLine(r)}</p>
+  return h`${declinedLine(r)}<p>${reachLine(r)}</p>
     ${
       f.calm
         ? h`<p id="waitclock" class="rcalm" data-calm="1">بندوّر على كابتن</p>`

@@ -5,7 +5,7 @@ import { lerpAngle, lerpLL } from "../../../core/map/motion.ts";
 
 const LIVE = "موقع الكابتن بيتحدّث دلوقتي";
 const secs = (s: number) => "آخر تحديث لموقع الكابتن من " + s + " ثانية";
-const mins = (m: number) => "آخر موقع وصلك من الكابتن من " + m + " دقيقة — يمكن الشبكة قطعت عنده، جرّب تكلمه";
+const mins = (m: string) => "آخر موقع وصلك من الكابتن من " + m + " — يمكن الشبكة قطعت عنده، جرّب تكلمه";
 
 describe("the age line of the captain's position", () => {
   const cases: [unknown, string, boolean][] = [
@@ -15,11 +15,12 @@ describe("the age line of the captain's position", () => {
     [15, secs(15), false],
     [44, secs(44), false],
     [44.4, secs(44), false],
-    [44.6, mins(1), true],
-    [45, mins(1), true],
-    [119, mins(1), true],
-    [120, mins(2), true],
-    [3600, mins(60), true],
+    [44.6, mins("دقيقة"), true],
+    [45, mins("دقيقة"), true],
+    [119, mins("دقيقة"), true],
+    [120, mins("دقيقتين"), true],
+    [300, mins("5 دقايق"), true],
+    [3600, mins("60 دقيقة"), true],
     [-3, LIVE, false],
     [Number.NaN, LIVE, false],
     ["30", secs(30), false],
