@@ -2,7 +2,39 @@
 // render, the live map kept in its own box, and the names its markup calls.
 // Uses the client core from common.js, never the rider's or captain's code.
 import { publish } from "../../shell/publish.ts";
-import * as act from "./actions.ts";
+import {
+  typed,
+  openTab,
+  loadTab,
+  signIn,
+  signOut,
+  whoAmI,
+  enrolStart,
+  enrolConfirm,
+  openPapers,
+  turnPaper,
+  paperGone,
+  zoomPaper,
+  approveCaptain,
+  askPapers,
+  rejectCaptain,
+  confirmTopup,
+  refuseTopup,
+  walletFor,
+  correctWallet,
+  makeLink,
+  copyMessage,
+  markSent,
+  findRides,
+  openRide,
+  changeType,
+  sosHandled,
+  postNotice,
+  removeNotice,
+  readLog,
+  makeOperator,
+  toggleAdmin,
+} from "./actions.ts";
 import { startLive, title } from "./live.ts";
 import { drawMap, showMap } from "./map.ts";
 import { S, render, setPainter } from "./state.ts";
@@ -62,11 +94,44 @@ function paint(): void {
 }
 
 setPainter(paint);
-publish({ ...act });
+// Every action is a name the markup calls through the dispatcher.
+publish({
+  typed,
+  openTab,
+  loadTab,
+  signIn,
+  signOut,
+  whoAmI,
+  enrolStart,
+  enrolConfirm,
+  openPapers,
+  turnPaper,
+  paperGone,
+  zoomPaper,
+  approveCaptain,
+  askPapers,
+  rejectCaptain,
+  confirmTopup,
+  refuseTopup,
+  walletFor,
+  correctWallet,
+  makeLink,
+  copyMessage,
+  markSent,
+  findRides,
+  openRide,
+  changeType,
+  sosHandled,
+  postNotice,
+  removeNotice,
+  readLog,
+  makeOperator,
+  toggleAdmin,
+});
 addEventListener("focus", () => {
   if (S.tab === "alerts" && S.unseen) {
     S.unseen = 0;
     render();
   }
 });
-void act.whoAmI().then(startLive);
+void whoAmI().then(startLive);

@@ -11,13 +11,6 @@ const b64url = (buf: ArrayBuffer): string =>
     .replace(/\//g, "_")
     .replace(/=+$/, "");
 
-/** The worker's subscription, if there is one, without making any. Undefined: no worker within `waitMs`. */
-async function currentSub(waitMs: number): Promise<PushSubscription | null | undefined> {
-  const reg = await window.swReady(waitMs);
-  if (!reg?.pushManager) return undefined;
-  return reg.pushManager.getSubscription();
-}
-
 /**
  * Makes sure the service holds a working subscription of this browser. `renew`
  * drops the one the browser has and makes a new one (the push service may have

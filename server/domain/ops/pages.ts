@@ -4,9 +4,6 @@
 import { DomainError } from "../../errors.ts";
 import type { Cursor } from "../../store/ops-rides.ts";
 
-const PAGE_MAX = 100;
-const PAGE_DEFAULT = 50;
-
 export function cursorIn(raw: string | undefined): Cursor | undefined {
   if (!raw) return undefined;
   const m = /^(\d{1,16})\.([A-Za-z0-9_-]{1,64})$/.exec(raw);
