@@ -26,7 +26,11 @@ export async function serve(opts: { files?: Record<string, string>; env?: Record
   if (!existsSync(join(DIST, "build.json"))) throw new Error("dist/ is missing: run `npm run build` first");
   const webDir = mkdtempSync(join(tmpdir(), "zirvo-web-"));
   cpSync(DIST, webDir, { recursive: true });
-  for (const [name, text] of Object.entries(opts.files ?? {})) writeFileSync(join(webDir, name), text);
+  for (const [name, text] of Object.entries(opts.files ?? {})) {
+    writeFileSync(join(webDir, name), text);
+    // The build's compressed copies would be served in place of the file the test wrote.
+    for (const ext of [".br", ".gz"]) rmSync(join(webDir, name + ext), { force: true });
+  }
   const store = await engines[0].open();
   // Captains need no notification device to receive unless a test asks for the rule (REQUIRE_PUSH=1).
   const settings = loadSettings({

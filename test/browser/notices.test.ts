@@ -5,6 +5,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { phone, siteAndBrowser } from "./harness.ts";
 import { corePage, signedIn } from "./pages/core.ts";
+import { postNotice } from "../../server/domain/notices.ts";
 
 const SCRIPT = "";
 
@@ -49,11 +50,9 @@ describe("notices strip", () => {
     await p.page.waitForFunction(() => document.querySelectorAll("#notices .znotice").length === 2);
     assert.deepEqual(await lines(), ["📢 أهلاً بيكم في زيرفو", "📢 <b>مش تنسيق</b>"]);
 
-    // The rider's strip hides the "did not answer in time" line during a live ride.
-    await web.site.ctx.store.db
-      .insertInto("notices")
-      .values({ id: "g", text: "الطلب مردّش في الوقت", kind: "info", role: null, account_id: rider.id, created_at: at++, until: null })
-      .execute();
+    // The rider's strip hides the "did not answer in time" line during a live ride. (Posted as the
+    // operators post, so that the strip the service holds for him is told.)
+    await postNotice(web.site.ctx, { text: "الطلب مردّش في الوقت", kind: "info", to: { accountId: rider.id } });
     // (Written as text: the test's own compiled functions cannot cross into the page.)
     await p.page.evaluate('loadNotices({ el: "notices", liveRide: function () { return true; } })');
     assert.equal((await lines()).length, 2);

@@ -130,7 +130,8 @@ const SCHED = ["طلبت بالغلط", "لقيت حاجة تانية", "الس�
 
 describe("cancelling a live ride", () => {
   // Each case: how the ride stands, the question before the reasons, the reasons offered, the fee charged,
-  // and what the home tab shows after: a cancel for want of a captain gets the no-captain card with its way out.
+  // and the card the home tab shows after: his own cancel is confirmed (with the fee when there is one), a booked
+  // ride's has its own, and a cancel for want of a captain gets the no-captain card with its way out.
   const cases = [
     {
       name: "a request 40 s old",
@@ -140,7 +141,7 @@ describe("cancelling a live ride", () => {
       code: "by_mistake",
       fee: 0,
       waited: 40_000,
-      after: "home",
+      after: "rider",
     },
     { name: "a request 70 s old", ask: "keep", reasons: RREASONS, pick: "مش لاقي كابتن", code: "no_captain", fee: 0, waited: 70_000, after: "nocap" },
     {
@@ -151,7 +152,7 @@ describe("cancelling a live ride", () => {
       code: "found_other",
       fee: 0,
       booked: true,
-      after: "home",
+      after: "booked",
     },
     {
       name: "a ride a captain accepted 30 s after the request",
@@ -162,7 +163,7 @@ describe("cancelling a live ride", () => {
       fee: 0,
       waited: 30_000,
       taken: true,
-      after: "home",
+      after: "rider",
     },
     {
       name: "a ride a captain accepted, past the free window",
@@ -173,7 +174,7 @@ describe("cancelling a live ride", () => {
       fee: 20,
       waited: 180_000,
       taken: true,
-      after: "home",
+      after: "rider",
     },
   ] as const;
 
@@ -253,10 +254,11 @@ describe("cancelling a live ride", () => {
       assert.deepEqual(p.posts(`/api/rides/${id}/cancel`), [{ reason: c.pick, code: c.code }]);
       const r = await ended(rider.call, id);
       assert.deepEqual([r.cancelledBy, r.cancelReason, r.cancelReasonCode, r.cancelFeeCharged], ["rider", c.pick, c.code, c.fee]);
-      if (c.after === "home") {
-        // His own cancel clears the pins and the ride: the home screen, not the cancelled card.
-        await page.waitForSelector("#panel .rhome");
-        assert.equal(await page.locator("#ended").count(), 0);
+      if (c.after !== "nocap") {
+        await page.waitForSelector(`#ended[data-who="${c.after}"]`);
+        assert.equal(await page.locator("#ended h2").innerText(), c.after === "booked" ? "رحلتك المجدولة اتلغت" : "الرحلة اتلغت");
+        const said = await page.locator("#ended h2 + p").innerText();
+        assert.equal(said.includes("عليك 20 جنيه"), c.fee > 0, said);
       } else {
         await page.waitForSelector('#ended[data-who="none"]');
         assert.equal(await page.locator("#ended h2").innerText(), "مفيش كابتن قبل طلبك");

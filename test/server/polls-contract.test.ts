@@ -39,7 +39,10 @@ for (const engine of engines) {
       assert.equal(offered.list[0].direct.until, offered.ride.directUntil);
       await s.call(cap.token, "POST", `/api/rides/${id}/decline`, {});
       await poll("turned down by him");
-      assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/direct`, { driverId: cap.id })).statusCode, 200);
+      // He is never offered it again; the rider picks another captain.
+      assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/direct`, { driverId: cap.id })).statusCode, 409);
+      const other = await s.captain();
+      assert.equal((await s.call(r.token, "POST", `/api/rides/${id}/direct`, { driverId: other.id })).statusCode, 200);
       s.clock.advance(21_000);
       await poll("his offer ran out");
       await changeType(s.ctx, id, "moto", "offer");
