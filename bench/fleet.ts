@@ -10,7 +10,9 @@
 // BENCH_DATABASE_URL also pg:1,pg:2,pg:4); FLEET_SECONDS (12) measured after
 // FLEET_WARM (5) of warm-up. The load comes from child processes of this one,
 // to 127.0.0.1 only; throughput counts the answers that arrive in the window,
-// and what is still unanswered at its end is the backlog.
+// and what is still unanswered at its end is the backlog. The seeded captains
+// have no notification device, so the service runs with REQUIRE_PUSH=0 for them
+// to count for riders and be sent requests, as the output says.
 import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -189,6 +191,15 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], fro
 
 type Fleet = Record<PageKind, Person[]>;
 
+/** Waits until the service counts the captains written behind its back (its held list lags by up to LIVE_CACHE_MS). */
+async function captainsCounted(url: string): Promise<{ car: number; moto: number }> {
+  for (const until = Date.now() + 30_000; Date.now() < until; await new Promise((r) => setTimeout(r, 250))) {
+    const counted = (await (await fetch(`${url}/api/captains/online`)).json()) as { car: number; moto: number };
+    if (counted.car + counted.moto > 0) return counted;
+  }
+  throw new Error("the seeded captains never count for riders");
+}
+
 async function phase(label: string, url: string, pids: number[], fleet: Fleet, share: number, spare: { riders: Person[]; captains: Person[] }) {
   const pages = (Object.keys(fleet) as PageKind[]).flatMap((kind) =>
     fleet[kind].slice(0, Math.round(fleet[kind].length * share)).map((p) => ({ kind, token: p.token })),
@@ -253,6 +264,7 @@ async function runSetup(setup: string, shares: number[]): Promise<Record<string,
     DATABASE_URL: database.url,
     FARE_DISTANCE: "line",
     LOG_LEVEL: "info",
+    REQUIRE_PUSH: "0",
     WORKERS: String(processes),
   });
   try {
@@ -275,7 +287,7 @@ async function runSetup(setup: string, shares: number[]): Promise<Record<string,
       rideOf.set(made.json.id, rider);
     }
     const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 }, database.url);
-    await new Promise((r) => setTimeout(r, 2500)); // the service's captain list is read every 2 s
+    const counted = await captainsCounted(server.url);
     const spare = { riders: riders.splice(RIDERS), captains: captains.splice(CAPTAINS).filter((_, i) => i % 3) };
     // 400 of the live rides taken by car captains
     const cars = captains.filter((_, i) => i % 3);
@@ -298,7 +310,9 @@ async function runSetup(setup: string, shares: number[]): Promise<Record<string,
       "captain free": captains.filter((c) => !busy.has(c)),
       "captain riding": [...busy],
     };
-    const out: Record<string, number | string> = {};
+    const out: Record<string, number | string> = {
+      [`[${setup}] captains counted for riders, car · moto (REQUIRE_PUSH=0: they have no push device)`]: `${counted.car} · ${counted.moto}`,
+    };
     for (const share of shares) Object.assign(out, await phase(setup, server.url, server.pids, fleet, share, spare));
     return out;
   } finally {
