@@ -60,6 +60,8 @@ export interface AreaParts {
   signupForms?: Partial<Record<Account["role"], SignupForm>>;
   eraseAccount?: AccountEraser;
   profile?: ProfilePart;
+  /** Profile fields read only from these tables: held per account until one of them is written. */
+  heldProfile?: { tables: readonly string[]; part: ProfilePart };
   /** Widens who sees a person's pictures (the other side of a ride). */
   imageAccess?: ImageAccessRule;
 }

@@ -1,7 +1,9 @@
 // What one account's page reads on every poll (its inbox, its notices), held
 // in memory per account until a write changes it: the write drops it here
 // and tells the other processes through the change feed (store/changes.ts),
-// which drop theirs at once. A read that was under way while a change came
+// which drop theirs at once. Answers read only from some tables can instead be
+// let go by every write to those tables (store/write-watch.ts), here and —
+// through the database's triggers — in the other processes. A read that was under way while a change came
 // is answered but not kept. `LIVE_CACHE_MS` bounds what a lost notice costs
 // (or a write from an operator's command on SQLite, which has no feed).
 import type { AppContext } from "../context.ts";
@@ -28,8 +30,11 @@ interface PerStore<T> {
 export class AccountCache<T> {
   private stores = new WeakMap<Store, PerStore<T>>();
 
-  /** `kind` names the change on the feed. */
-  constructor(private kind: string) {}
+  /** `kind` names the change on the feed; a write to any of `tables` lets every held answer go. */
+  constructor(
+    private kind: string,
+    private tables: readonly string[] = [],
+  ) {}
 
   private of(store: Store): PerStore<T> {
     let s = this.stores.get(store);
@@ -43,6 +48,7 @@ export class AccountCache<T> {
         ),
       );
       store.changes?.onRestart(() => this.drop(made, [ALL]));
+      if (this.tables.length) store.writes.on(this.tables, () => this.drop(made, [ALL]));
     }
     return s;
   }

@@ -20,6 +20,7 @@ import {
   type AppAccount,
 } from "../store/accounts.ts";
 import { deleteAccountSessions } from "../store/sessions.ts";
+import { AccountCache } from "./account-cache.ts";
 import type { GuessGuard } from "./guesses.ts";
 import { checkPassword, hashPassword, needsRehash, newPassText, passText } from "./passwords.ts";
 import { endAccountSessions, type Deps } from "./sessions.ts";
@@ -260,10 +261,28 @@ export async function deleteAccount(deps: Deps & Pick<AppContext, "areas">, acco
   for (const then of afterCommit) then();
 }
 
-/** The profile record of a signed-in account: this area's fields, then every other area's. */
+type HeldParts = Record<string, unknown>;
+/** Per list of areas (one per app): the held profile fields of its areas, let go by writes to their tables. */
+const heldCaches = new WeakMap<readonly AreaParts[], AccountCache<HeldParts>>();
+
+function heldPartsOf(deps: Deps & Pick<AppContext, "areas">, a: AppAccount): Promise<HeldParts> {
+  let cache = heldCaches.get(deps.areas);
+  if (!cache) {
+    const tables = deps.areas.flatMap((area) => area.heldProfile?.tables ?? []);
+    heldCaches.set(deps.areas, (cache = new AccountCache<HeldParts>("profile", tables)));
+  }
+  return cache.get(deps, a.id, async () => {
+    const held: HeldParts = {};
+    for (const area of deps.areas) if (area.heldProfile) Object.assign(held, await area.heldProfile.part(deps, a));
+    return held;
+  });
+}
+
+/** The profile record of a signed-in account: this area's fields, then every other area's (those held, then the rest). */
 export async function profile(deps: Deps & Pick<AppContext, "areas">, a: Account): Promise<Profile> {
   if (!isAppAccount(a)) throw new DomainError("session.wrong_role");
   const out: Profile = { id: a.id, role: a.role, name: a.name, phone: a.phone ?? "", hasPass: a.pass_hash !== null };
+  Object.assign(out, await heldPartsOf(deps, a));
   for (const area of deps.areas) if (area.profile) Object.assign(out, await area.profile(deps, a));
   return out;
 }

@@ -97,5 +97,5 @@ export async function imageFlags(deps: Deps, a: { id: string; role: string }): P
 /** What pictures add to accounts: a deleted person's pictures go, and the profile carries the flags. */
 export const IMAGES_AREA: AreaParts = {
   eraseAccount: (_deps, trx, accountId) => deleteImagesOf(trx, accountId),
-  profile: imageFlags,
+  heldProfile: { tables: ["images"], part: imageFlags },
 };

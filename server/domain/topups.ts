@@ -173,10 +173,13 @@ async function walletOf(deps: LedgerDeps, driverId: string): Promise<number> {
 
 /** What top-ups add to accounts: the captain's profile carries his last request; a deleted captain's pictures go. */
 export const TOPUPS_AREA: AreaParts = {
-  profile: async (deps, a) => {
-    if (a.role !== "driver") return {};
-    const topup = await lastTopup(deps, a.id);
-    return topup ? { topup } : {};
+  heldProfile: {
+    tables: ["topups"],
+    async part(deps, a) {
+      if (a.role !== "driver") return {};
+      const topup = await lastTopup(deps, a.id);
+      return topup ? { topup } : {};
+    },
   },
   eraseAccount: (_deps, trx, accountId, now) => eraseTopupsOf(trx, accountId, now, "الحساب اتحذف"),
 };

@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import type { DB } from "./schema.ts";
 import { migrations } from "./migrations/index.ts";
 import { changeFeed, newOrigin, type ChangeFeed } from "./changes.ts";
+import { watchWrites, type WriteWatch } from "./write-watch.ts";
 
 export type Db = Kysely<DB>;
 export type Engine = "sqlite" | "postgres";
@@ -19,6 +20,8 @@ export interface Store {
   schema?: string;
   /** PostgreSQL only: what this process changed, told to the other processes sharing the database. */
   changes?: ChangeFeed;
+  /** This process's writes, told to the caches that hold what they change. */
+  writes: WriteWatch;
   close(): Promise<void>;
 }
 
@@ -63,7 +66,8 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // Without a listener the pool's error event would end the process; the pool drops
     // the dead client by itself and connects anew on the next query.
     pool.on("error", (err) => opts.onConnectionLost?.(err));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const { dialect, watch } = watchWrites(new PostgresDialect({ pool }));
+    const db = new Kysely<DB>({ dialect });
     drivers.set(db, { pool });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     const changes = changeFeed(db, { databaseUrl: opts.databaseUrl, pgOptions, origin });
@@ -72,6 +76,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       engine: "postgres",
       schema,
       changes,
+      writes: watch,
       async close() {
         await changes.close();
         await db.destroy();
@@ -84,9 +89,10 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   file.pragma("synchronous = NORMAL");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const { dialect, watch } = watchWrites(new SqliteDialect({ database: withStatementCache(file) }));
+  const db = new Kysely<DB>({ dialect });
   drivers.set(db, { sqlite: file });
-  return { db, engine: "sqlite", close: () => db.destroy() };
+  return { db, engine: "sqlite", writes: watch, close: () => db.destroy() };
 }
 
 /**

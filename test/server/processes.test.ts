@@ -19,6 +19,8 @@ import { postNotice } from "../../server/domain/notices.ts";
 import { sweepRides } from "../../server/domain/rides/sweep.ts";
 import { openStore, type Store } from "../../server/store/db.ts";
 import { rideById } from "../../server/store/rides.ts";
+import { patchReview } from "../../server/store/papers.ts";
+import { putImage } from "../../server/store/images.ts";
 
 const pg = engines.find((e) => e.name === "postgres")!;
 const ROOT = join(import.meta.dirname, "../..");
@@ -87,6 +89,28 @@ describe("several processes on one PostgreSQL", { skip: pg.skip }, () => {
     assert.equal((await inB(rider.token, "/api/rides/current")).json()?.id, made.json().id, "the ride");
     assert.equal((await inB(cap.token, "/api/me")).json().online, false, "the captain's receiving");
     assert.equal((await inB(rider.token, "/api/notices")).json()[0]?.text, "الخدمة شغالة لحد 2 بالليل", "the notice");
+  });
+
+  test("a captain's profile held in one process shows what another, or an operator's command, wrote", async (t) => {
+    const a = await rideApp(t, pg);
+    const b = await secondInstance(t, a);
+    const cap = await a.captain();
+    const meInB = async () => (await b.app.inject({ url: "/api/me", headers: bearer(cap.token) })).json();
+    assert.equal((await meInB()).hasPhoto, false);
+    assert.equal((await meInB()).rejected, false);
+
+    const picture = { type: "image/webp", data: Buffer.from("x"), size: 1, etag: "e1", updated_at: a.clock.now() };
+    await putImage(a.ctx.store.db, { owner_id: cap.id, kind: "avatar", ...picture });
+    await caughtUp(b.store);
+    assert.equal((await meInB()).hasPhoto, true, "the picture kept through the other process");
+
+    // An operator's command has a store of its own and writes the table directly.
+    const base = a.ctx.store as TestStore;
+    const command = await openStore({ dataDir: base.dataDir, databaseUrl: base.databaseUrl, pgSchema: base.pgSchema });
+    await patchReview(command.db, cap.id, { rejected_at: a.clock.now(), reject_reason: "الصورة مش واضحة" });
+    await command.close();
+    await caughtUp(b.store);
+    assert.equal((await meInB()).rejectReason, "الصورة مش واضحة", "the refusal written by a command");
   });
 
   test("a sign-out in one process ends the session in another's memory at once", async (t) => {

@@ -8,7 +8,7 @@ import { CAPTAIN_SIGNUP } from "./signup.ts";
 
 export const PAPERS_AREA: AreaParts = {
   signupForms: { driver: CAPTAIN_SIGNUP },
-  profile: (deps, a) => (a.role === "driver" ? papersProfile(deps, a) : {}),
+  heldProfile: { tables: ["papers", "captain_reviews"], part: (deps, a) => (a.role === "driver" ? papersProfile(deps, a) : {}) },
   async eraseAccount(_deps, trx, accountId) {
     await deletePapersOf(trx, accountId);
     await deleteReview(trx, accountId);
