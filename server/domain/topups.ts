@@ -7,6 +7,7 @@
 // account. Every operator's step is in the operators' record, with the actor
 // the caller names (the command line's operator, the console's account).
 import type { LastTopup } from "../../lib/contract/index.ts";
+import { AccountCache } from "./account-cache.ts";
 import type { AppContext, AreaParts } from "../context.ts";
 import { DomainError } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
@@ -38,10 +39,15 @@ export const TOPUP_NOTE = "شحن المحفظة";
 const shown = (t: TopupRow): LastTopup | undefined =>
   t.status === "open" || t.status === "rejected" ? { status: t.status, amount: pounds(t.amount_pt), reason: t.reason, at: t.made_at } : undefined;
 
+/** Each captain's line, read by every poll of his page (profile and summary); any write to the top-ups lets it go. */
+const LAST_TOPUPS = new AccountCache<LastTopup | undefined>("profile", ["topups"]);
+
 /** His newest request while it waits or once refused (a confirmed one is shown as none). */
-export async function lastTopup(deps: Pick<AppContext, "store">, driverId: string): Promise<LastTopup | undefined> {
-  const t = await lastTopupOf(deps.store.db, driverId);
-  return t && shown(t);
+export function lastTopup(deps: Pick<AppContext, "settings" | "store" | "clock">, driverId: string): Promise<LastTopup | undefined> {
+  return LAST_TOPUPS.get(deps, driverId, async () => {
+    const t = await lastTopupOf(deps.store.db, driverId);
+    return t && shown(t);
+  });
 }
 
 /** The captain asks for a transfer he made: whole pounds, the first at least MIN_FIRST_TOPUP, with its picture. */
@@ -173,13 +179,10 @@ async function walletOf(deps: LedgerDeps, driverId: string): Promise<number> {
 
 /** What top-ups add to accounts: the captain's profile carries his last request; a deleted captain's pictures go. */
 export const TOPUPS_AREA: AreaParts = {
-  heldProfile: {
-    tables: ["topups"],
-    async part(deps, a) {
-      if (a.role !== "driver") return {};
-      const topup = await lastTopup(deps, a.id);
-      return topup ? { topup } : {};
-    },
+  profile: async (deps, a) => {
+    if (a.role !== "driver") return {};
+    const topup = await lastTopup(deps, a.id);
+    return topup ? { topup } : {};
   },
   eraseAccount: (_deps, trx, accountId, now) => eraseTopupsOf(trx, accountId, now, "الحساب اتحذف"),
 };
