@@ -3,7 +3,6 @@
 import { randomUUID } from "node:crypto";
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from "fastify";
 import compress from "@fastify/compress";
-import cors, { type FastifyCorsOptions } from "@fastify/cors";
 import type { Settings } from "./config.ts";
 import { systemClock, type AppContext, type AreaParts, type Clock } from "./context.ts";
 import { DomainError, errorAnswer } from "./errors.ts";
@@ -52,6 +51,7 @@ import requestLog from "./request-log.ts";
 import metrics from "./metrics/service.ts";
 import healthRoutes from "./routes/health.ts";
 import { crossSiteCheck } from "./cross-site.ts";
+import { apiCors } from "./cors.ts";
 import { every } from "./background.ts";
 import { followOtherProcesses } from "./domain/follow.ts";
 import { prunePassedHits } from "./store/rate-limits.ts";
@@ -172,22 +172,9 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
   await app.register(metrics, ctx);
   const crossSite = crossSiteCheck(settings);
 
-  // The bundled app's pages run from the phone (an origin of the native shell) and call /api across
-  // origins with a bearer token, so /api answers carry CORS headers for the configured shell origins;
-  // never credentials, as the app never uses cookies. Its hook comes before the one below: a pre-flight
-  // passes, and a refusal is readable, while the database is prepared too.
-  const apiCors: FastifyCorsOptions = {
-    origin: settings.appOrigins,
-    methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: ["authorization", "content-type", "x-zirvo-app", "x-zirvo-v", "x-zirvo-cid", "x-zirvo-token", "x-zirvo-signup"],
-    exposedHeaders: ["retry-after", "x-request-id"],
-    maxAge: 600,
-    strictPreflight: false,
-  };
-  await app.register(cors, {
-    hideOptionsRoute: true,
-    delegator: (req, done) => done(null, req.url.startsWith("/api/") ? apiCors : { origin: false }),
-  });
+  // CORS for the app's pages comes before the hook below: a pre-flight passes, and a refusal is
+  // readable, while the database is prepared too.
+  app.addHook("onRequest", apiCors(settings));
 
   app.addHook("onRequest", (req, reply, done) => {
     reply.header("x-request-id", req.id);
