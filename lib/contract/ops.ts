@@ -47,6 +47,8 @@ export const OpsOperator = Type.Object(
     totp: Type.Boolean(),
     createdAt: Type.Number(),
     createdBy: Type.String(),
+    /** When an admin stopped him (null: at work). */
+    disabledAt: Nullable(Type.Number()),
   },
   { additionalProperties: false },
 );

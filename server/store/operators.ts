@@ -29,14 +29,15 @@ export async function takeTotpStep(db: Db, accountId: string, step: number): Pro
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Live operator accounts, oldest first. */
-export async function listOperators(db: Db): Promise<Operator[]> {
+/** Live operator accounts, oldest first: those at work, or with `stopped` those an admin stopped too. */
+export async function listOperators(db: Db, opts: { stopped?: boolean } = {}): Promise<Operator[]> {
   const rows = await db
     .selectFrom("operators as o")
     .innerJoin("accounts as a", "a.id", "o.account_id")
     .selectAll("o")
     .select(["a.id", "a.role", "a.name", "a.phone", "a.pass_hash", "a.first_pass_until", "a.created_at as a_created_at", "a.deleted_at"])
     .where("a.deleted_at", "is", null)
+    .$if(!opts.stopped, (q) => q.where("o.disabled_at", "is", null))
     .orderBy("o.created_at")
     .execute();
   return rows.map((r) => ({
@@ -59,6 +60,7 @@ export async function listOperators(db: Db): Promise<Operator[]> {
       totp_step: r.totp_step,
       created_by: r.created_by,
       created_at: r.created_at,
+      disabled_at: r.disabled_at,
     },
   }));
 }
@@ -68,6 +70,28 @@ export async function operatorNames(db: Db, ids: string[]): Promise<Map<string, 
   if (!ids.length) return new Map();
   const rows = await db.selectFrom("accounts").select(["id", "name"]).where("id", "in", ids).where("role", "=", "operator").execute();
   return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+/**
+ * Locks the admins' rows until the transaction ends, so that two admins
+ * stopping each other at once are taken one after the other and the last
+ * admin at work is never stopped.
+ */
+export async function holdAdmins(trx: Db): Promise<number> {
+  await trx
+    .updateTable("operators")
+    .set((eb) => ({ admin: eb.ref("admin") }))
+    .where("admin", "=", 1)
+    .execute();
+  const r = await trx
+    .selectFrom("operators as o")
+    .innerJoin("accounts as a", "a.id", "o.account_id")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("o.admin", "=", 1)
+    .where("o.disabled_at", "is", null)
+    .where("a.deleted_at", "is", null)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 export async function insertOpsSession(db: Db, row: OpsSessionsTable): Promise<void> {
@@ -85,6 +109,7 @@ export async function opsSessionOf(db: Db, tokenHash: string, now: number) {
     .where("s.expires_at", ">", now)
     .where("a.deleted_at", "is", null)
     .where("a.role", "=", "operator")
+    .where("o.disabled_at", "is", null)
     .executeTakeFirst();
   return row;
 }

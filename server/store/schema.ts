@@ -367,6 +367,8 @@ export interface OperatorsTable {
   /** The admin account, or the command line's login name, that made him. */
   created_by: string;
   created_at: number;
+  /** When an admin stopped him (null: he may sign in). */
+  disabled_at: number | null;
 }
 
 /** A console sign-in; the token itself is never kept. */

@@ -31,7 +31,7 @@ function admin(dataDir: string, args: string[], input = "") {
   };
 }
 
-test("ops:create makes an admin from standard input's password; ops:list and ops:totp-off", async (t) => {
+test("ops:create makes an admin from standard input's password; ops:list, ops:totp-off, ops:deactivate and ops:activate", async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), "zirvo-ops-cli-"));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
   const made = admin(dataDir, ["ops:create", "--phone", "01234567890", "--name", "المسؤول", "--admin", "--pass-stdin"], `${PASS}\n`);
@@ -54,8 +54,19 @@ test("ops:create makes an admin from standard input's password; ops:list and ops
   const me = await app.inject({ method: "GET", url: "/api/ops/me", cookies: { zirvo_ops: cookie } });
   assert.equal(me.statusCode, 401, "signed out of the console");
 
+  assert.equal(admin(dataDir, ["ops:deactivate", "--phone", "01234567890"]).code, 1, "not the last admin at work");
+  assert.equal(admin(dataDir, ["ops:create", "--phone", "01234567892", "--name", "مشغل", "--pass-stdin"], `${PASS}\n`).code, 0);
+  const login = () => app.inject({ method: "POST", url: "/api/ops/login", payload: { phone: "01234567892", pass: PASS } });
+  const opCookie = (await login()).cookies.find((c) => c.name === "zirvo_ops")!.value;
+  assert.deepEqual(admin(dataDir, ["ops:deactivate", "--phone", "01234567892"]).lines[0].active, false);
+  assert.equal((await app.inject({ method: "GET", url: "/api/ops/me", cookies: { zirvo_ops: opCookie } })).statusCode, 401);
+  assert.equal((await login()).json().code, "ops.stopped");
+  assert.equal(admin(dataDir, ["ops:activate", "--phone", "01234567892"]).code, 0);
+  assert.equal((await login()).statusCode, 200);
+
   const record = await store.db.selectFrom("audit").select(["actor", "action", "detail"]).orderBy("at").execute();
   assert.ok(record.some((r) => r.action === "operator.create" && r.actor === "root-shell"));
   assert.ok(record.some((r) => r.action === "ops:totp-off"));
+  assert.ok(record.some((r) => r.action === "operator.deactivate" && r.actor === "root-shell"));
   assert.ok(!JSON.stringify(record).includes(PASS), "the password is in no record");
 });

@@ -7,9 +7,18 @@ import assert from "node:assert/strict";
 import { engines } from "../helpers/engines.ts";
 import { PASS, bearer } from "../helpers/accounts.ts";
 import { codeAt, opsApp } from "./ops-fixture.ts";
+import { setOperatorStopped } from "../../server/domain/ops/operators.ts";
+import { listOperators } from "../../server/store/operators.ts";
+import type { DomainError } from "../../server/errors.ts";
 
 const OPEN = new Set(["POST /api/ops/login", "POST /api/ops/logout"]);
-const ADMIN = ["GET /api/ops/operators", "POST /api/ops/operators", "GET /api/ops/audit"];
+const ADMIN = [
+  "GET /api/ops/operators",
+  "POST /api/ops/operators",
+  "GET /api/ops/audit",
+  "POST /api/ops/operators/x1/deactivate",
+  "POST /api/ops/operators/x1/activate",
+];
 const concrete = (url: string) => url.replace(/:key\b/, "idFront").replace(/:[a-zA-Z]+/g, "x1");
 
 for (const engine of engines) {
@@ -144,6 +153,66 @@ for (const engine of engines) {
       for (const res of await Promise.all(codes)) assert.equal(res.json().code, "ops.bad_code");
       const limited = await s.login(op.phone, { code: codeAt(secret, s.clock.now()) }, "10.6.0.9");
       assert.deepEqual([limited.statusCode, limited.json().code], [429, "auth.limited"]);
+    });
+
+    test("an admin stops an operator: his sessions end at once, his sign-in is refused, until he is let back", async (t) => {
+      const s = await opsApp(t, engine);
+      const boss = await s.operator({ admin: true });
+      const op = await s.operator();
+      const other = await s.login(op.phone);
+      const cookies = [op.cookie, other.cookies.find((c) => c.name === "zirvo_ops")!.value];
+      const stop = await s.ops(boss.cookie, "POST", `/api/ops/operators/${op.id}/deactivate`, {});
+      assert.equal(stop.statusCode, 200, stop.body);
+      assert.equal(stop.json().disabledAt, s.clock.now());
+      for (const c of cookies) assert.equal((await s.ops(c, "GET", "/api/ops/me")).json().code, "ops.session_required");
+
+      const refused = await s.login(op.phone);
+      assert.deepEqual([refused.statusCode, refused.json().code], [403, "ops.stopped"]);
+      assert.ok(!refused.cookies.some((c) => c.name === "zirvo_ops"));
+      assert.equal((await s.login(op.phone, { pass: "wrong-pass-1" })).json().code, "ops.bad_login", "a guesser is not told");
+      assert.equal((await s.ops(boss.cookie, "POST", `/api/ops/operators/${op.id}/deactivate`, {})).statusCode, 200, "twice is once");
+
+      const back = await s.ops(boss.cookie, "POST", `/api/ops/operators/${op.id}/activate`, {});
+      assert.equal(back.json().disabledAt, null);
+      assert.equal((await s.login(op.phone)).statusCode, 200);
+      const record = await s.ctx.store.db.selectFrom("audit").select(["actor", "action"]).where("subject", "=", op.id).orderBy("at").execute();
+      assert.deepEqual(
+        record.filter((r) => r.action !== "operator.create").map((r) => [r.actor, r.action]),
+        [
+          [boss.id, "operator.deactivate"],
+          [boss.id, "operator.activate"],
+        ],
+      );
+    });
+
+    test("no admin stops himself, nor the last admin at work; a stopped operator gets no alerts", async (t) => {
+      const s = await opsApp(t, engine);
+      const boss = await s.operator({ admin: true });
+      const second = await s.operator({ admin: true });
+      const self = await s.ops(boss.cookie, "POST", `/api/ops/operators/${boss.id}/deactivate`, {});
+      assert.deepEqual([self.statusCode, self.json().code], [409, "ops.stop_self"]);
+      assert.equal((await s.ops(boss.cookie, "POST", `/api/ops/operators/${second.id}/deactivate`, {})).statusCode, 200);
+      // The command line may stop anyone but the last admin at work.
+      await assert.rejects(
+        setOperatorStopped(s.ctx, boss.id, true, "root-shell"),
+        (e: DomainError) => e.code === "ops.last_admin" && e.status === 409,
+      );
+      assert.equal((await s.ops(boss.cookie, "GET", "/api/ops/me")).statusCode, 200);
+      const unknown = await s.ops(boss.cookie, "POST", "/api/ops/operators/nobody1/deactivate", {});
+      assert.equal(unknown.statusCode, 404);
+      const list = (await s.ops(boss.cookie, "GET", "/api/ops/operators")).json().items as { id: string; disabledAt: number | null }[];
+      assert.deepEqual(
+        list.map((o) => [o.id, o.disabledAt !== null]),
+        [
+          [boss.id, false],
+          [second.id, true],
+        ],
+      );
+      assert.deepEqual(
+        (await listOperators(s.ctx.store.db)).map((o) => o.account.id),
+        [boss.id],
+        "the SOS pushes go to the operators at work",
+      );
     });
   });
 }

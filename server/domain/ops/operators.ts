@@ -5,9 +5,18 @@
 import { Secret, TOTP } from "otpauth";
 import type { OpsMe, OpsOperator, OpsTotpStarted } from "../../../lib/contract/index.ts";
 import { DomainError } from "../../errors.ts";
-import { accountByPhone, type Account } from "../../store/accounts.ts";
+import { accountById, accountByPhone, type Account } from "../../store/accounts.ts";
 import { recordAudit } from "../../store/audit.ts";
-import { insertOperator, listOperators, operatorRow, patchOperator, takeTotpStep, type OperatorRow } from "../../store/operators.ts";
+import {
+  deleteOpsSessionsOf,
+  holdAdmins,
+  insertOperator,
+  listOperators,
+  operatorRow,
+  patchOperator,
+  takeTotpStep,
+  type OperatorRow,
+} from "../../store/operators.ts";
 import { createByOperator, phoneOf } from "../accounts.ts";
 import type { GuessGuard } from "../guesses.ts";
 import { checkPassword, hashPassword, needsRehash, passText } from "../passwords.ts";
@@ -36,13 +45,14 @@ export async function createOperator(deps: Deps, input: { phone: string; name: s
       totp_step: null,
       created_by: by,
       created_at: now,
+      disabled_at: null,
     });
     await recordAudit(trx, now, { actor: by, action: "operator.create", subject: account.id, detail: { admin: input.admin } });
   });
 }
 
 export async function operatorsList(deps: Deps): Promise<OpsOperator[]> {
-  return (await listOperators(deps.store.db)).map(({ account, op }) => ({
+  return (await listOperators(deps.store.db, { stopped: true })).map(({ account, op }) => ({
     id: account.id,
     name: account.name,
     phone: account.phone ?? "",
@@ -50,6 +60,7 @@ export async function operatorsList(deps: Deps): Promise<OpsOperator[]> {
     totp: op.totp_secret !== null,
     createdAt: op.created_at,
     createdBy: op.created_by,
+    disabledAt: op.disabled_at,
   }));
 }
 
@@ -86,6 +97,8 @@ export async function opsLogin(
   const op = account?.role === "operator" ? await operatorRow(db, account.id) : undefined;
   const pass = passText(input.pass);
   if (!account || !op || !account.pass_hash || !(await checkPassword(account.pass_hash, pass))) throw new DomainError("ops.bad_login");
+  // Said only to whoever knows his password: a guesser learns nothing of who was stopped.
+  if (op.disabled_at !== null) throw new DomainError("ops.stopped");
   if (op.totp_secret) {
     if (!input.code) throw new DomainError("ops.code_required", undefined, undefined, { fields: { needsCode: true } });
     await takeCode(deps, account.id, op.totp_secret, input.code);
@@ -134,4 +147,33 @@ export async function clearTotp(deps: Deps, rawPhone: string, by: string): Promi
   // Whoever holds the lost phone may hold a signed-in console too.
   await endOperatorSessions(deps, account.id);
   return account;
+}
+
+/** The operator of this phone, for the command line. */
+export async function operatorIdOfPhone(deps: Deps, rawPhone: string): Promise<string> {
+  const account = await accountByPhone(deps.store.db, phoneOf(rawPhone));
+  if (account?.role !== "operator") throw new DomainError("account.not_found");
+  return account.id;
+}
+
+/**
+ * Stops an operator (or lets him work again), by an admin from the console or
+ * by the command line. Stopped, his sessions end at once (every process reads
+ * them from the database on each request) and his sign-in is refused. No one
+ * stops himself, nor the last admin at work.
+ */
+export async function setOperatorStopped(deps: Deps, accountId: string, stopped: boolean, by: string): Promise<void> {
+  if (stopped && accountId === by) throw new DomainError("ops.stop_self");
+  const now = deps.clock.now();
+  await deps.store.db.transaction().execute(async (trx) => {
+    const atWork = await holdAdmins(trx);
+    const op = await operatorRow(trx, accountId);
+    const account = op && (await accountById(trx, accountId));
+    if (!op || !account || account.deleted_at !== null) throw new DomainError("account.not_found", 404, "مفيش مشغل بالرقم ده.");
+    if ((op.disabled_at !== null) === stopped) return;
+    if (stopped && op.admin === 1 && atWork <= 1) throw new DomainError("ops.last_admin");
+    await patchOperator(trx, accountId, { disabled_at: stopped ? now : null });
+    if (stopped) await deleteOpsSessionsOf(trx, accountId);
+    await recordAudit(trx, now, { actor: by, action: stopped ? "operator.deactivate" : "operator.activate", subject: accountId });
+  });
 }

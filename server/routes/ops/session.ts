@@ -9,11 +9,11 @@ import { Ok, OpsAuditPage, OpsMe, OpsOperator, OpsOperators, OpsSignedIn, OpsTot
 import { dropOpsCookie, giveOpsCookie, operatorOf, opsTokenOf, requireOperator } from "../../ops-auth.ts";
 import { makeGuessGuard } from "../../domain/guesses.ts";
 import { hashToken } from "../../domain/sessions.ts";
-import { confirmTotp, createOperator, meOf, operatorsList, opsLogin, startTotp } from "../../domain/ops/operators.ts";
+import { confirmTotp, createOperator, meOf, operatorsList, opsLogin, setOperatorStopped, startTotp } from "../../domain/ops/operators.ts";
 import { endOpsSession, operatorOfToken, startOpsSession } from "../../domain/ops/sessions.ts";
 import { auditEntries } from "../../domain/ops/record.ts";
 import { saveSubscription } from "../../push/notifier.ts";
-import { NoBody, answers } from "../schemas.ts";
+import { IdParams, NoBody, answers } from "../schemas.ts";
 import { PassIn, PhoneIn } from "../session.ts";
 import { SubBody } from "../push.ts";
 import { PageQuery, limitOf } from "./query.ts";
@@ -89,6 +89,20 @@ export default async function opsSessionRoutes(fastify: FastifyInstance, ctx: Ap
       return (await operatorsList(ctx)).find((o) => o.id === a.id)!;
     },
   );
+
+  // An operator stopped (his sessions end at once, his sign-in is refused) or let work again.
+  for (const [what, stopped] of [
+    ["deactivate", true],
+    ["activate", false],
+  ] as const)
+    app.post(
+      `/api/ops/operators/:id/${what}`,
+      { schema: { params: IdParams, body: Type.Optional(NoBody), response: answers({ 200: OpsOperator }) }, onRequest: admin },
+      async (req) => {
+        await setOperatorStopped(ctx, req.params.id, stopped, operatorOf(req).id);
+        return (await operatorsList(ctx)).find((o) => o.id === req.params.id)!;
+      },
+    );
 
   app.get(
     "/api/ops/audit",

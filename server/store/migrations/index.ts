@@ -16,6 +16,7 @@ import * as m0012 from "./0012_invitations.ts";
 import * as m0013 from "./0013_shared_processes.ts";
 import * as m0014 from "./0014_operators.ts";
 import * as m0015 from "./0015_topups.ts";
+import * as m0016 from "./0016_operators_off.ts";
 import * as m0017 from "./0017_held_profiles.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   "0013_shared_processes": m0013,
   "0014_operators": m0014,
   "0015_topups": m0015,
+  "0016_operators_off": m0016,
   "0017_held_profiles": m0017,
 };
