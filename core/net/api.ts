@@ -105,13 +105,20 @@ function forgetSession(): void {
   lsDel(WTK);
 }
 
+/**
+ * The operators' console signs in with a cookie of its own: its 401 ends that
+ * session alone (the console shows its sign-in), never the rider's or
+ * captain's sign-in kept on the same phone.
+ */
+const ownSession = (path: string) => path.startsWith("/api/ops/");
+
 // Answers are whatever each endpoint returns; callers name the shape they read.
 export async function api<T = any>(path: string, method = "GET", data?: unknown, extra?: Record<string, string>): Promise<T> {
   const res = await send(path, method, data, extra);
   const body = parseBody(res.text);
   if (res.ok) return body as T;
   if (res.status === 401) {
-    forgetSession();
+    if (!ownSession(path)) forgetSession();
     throw new ApiError(errorText(body, SESSION_GONE_MSG), 401, body);
   }
   if (res.status === 503) throw new ApiError(errorText(body, MAINT_MSG), 503, body);

@@ -88,6 +88,24 @@ describe("api", () => {
     assert.equal(ls.getItem("zirvo_last_phone"), "x");
   });
 
+  test("on a page without a role, a 401 forgets both apps' sign-ins, but the console's own 401 forgets neither", async (t) => {
+    const { ls } = freshStores(t);
+    const keys = ["zirvo_profile_rider", "zirvo_token_rider", "zirvo_profile_driver", "zirvo_token_driver", "zirvo_web_token"];
+    for (const k of keys) ls.setItem(k, "x");
+    fakeFetch(t, json(401, { error: "جلسة لوحة التشغيل انتهت. ادخل تاني.", code: "ops.session_required" }));
+    const e = await failure(api("/api/ops/me"));
+    assert.deepEqual([e.status, e.sessionGone, e.message], [401, true, "جلسة لوحة التشغيل انتهت. ادخل تاني."]);
+    assert.deepEqual(
+      keys.map((k) => ls.getItem(k)),
+      keys.map(() => "x"),
+    );
+    await failure(api("/api/me"));
+    assert.deepEqual(
+      keys.map((k) => ls.getItem(k)),
+      keys.map(() => null),
+    );
+  });
+
   const failures: [string, Response | Error, { message: string; status?: number; maint?: boolean; sessionGone?: boolean }][] = [
     ["500 with no body", new Response(null, { status: 500 }), { message: "حصلت مشكلة", status: 500 }],
     ["409 with its error", json(409, { error: "الرحلة اتاخدت" }), { message: "الرحلة اتاخدت", status: 409 }],
