@@ -89,10 +89,11 @@ const sameKey = (a: ArrayBuffer | null | undefined, b: Uint8Array) => {
 /**
  * Makes sure the service holds this browser's subscription: asks for the
  * permission first when `ask` (a tap lets the browser show its prompt), then
- * takes the worker's subscription or makes one, and posts it. False when
- * notifications cannot work here; never throws.
+ * takes the worker's subscription or makes one, and posts it (to `path`: the
+ * console keeps its operators' devices apart). False when notifications
+ * cannot work here; never throws.
  */
-export async function pushSubscribe(opts: { ask?: boolean; waitMs?: number } = {}): Promise<boolean> {
+export async function pushSubscribe(opts: { ask?: boolean; waitMs?: number; path?: string } = {}): Promise<boolean> {
   try {
     let perm = pushPerm();
     if (perm === "default" && opts.ask) perm = (await Notification.requestPermission()) as typeof perm;
@@ -108,7 +109,7 @@ export async function pushSubscribe(opts: { ask?: boolean; waitMs?: number } = {
       sub = null;
     }
     sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: server as BufferSource });
-    await api("/api/push/sub", "POST", { subscription: sub.toJSON() });
+    await api(opts.path ?? "/api/push/sub", "POST", { subscription: sub.toJSON() });
     return true;
   } catch {
     return false;

@@ -22,11 +22,20 @@ import type {
   OpsWalletMoved,
   VehicleType,
 } from "../../lib/contract/index.ts";
-import { S, TABS, type Tab, render, say } from "./state.ts";
+import { S, TABS, type Paged, type Tab, render, say } from "./state.ts";
+import { quietAlerts } from "./push.ts";
 
 const W = globalThis as unknown as Window;
 
 const field = (name: string) => (S.f[name] ?? "").trim();
+
+/** A refusal of the console's session ends it here alone: the sign-in shows, the apps' sign-ins stay. */
+export function sessionLost(err: ApiError): void {
+  if (err.status !== 401 || !S.me) return;
+  S.me = null;
+  S.step = "pass";
+  say(err.message, true);
+}
 
 /** Runs one call with the busy mark; a refusal becomes the message line. A lost session goes back to the sign-in. */
 async function run<T>(work: () => Promise<T>, done?: string): Promise<T | undefined> {
@@ -38,10 +47,7 @@ async function run<T>(work: () => Promise<T>, done?: string): Promise<T | undefi
     return out;
   } catch (e) {
     const err = e as ApiError;
-    if (err.status === 401 && S.me) {
-      S.me = null;
-      S.step = "pass";
-    }
+    sessionLost(err);
     say(err.message, true);
     return undefined;
   } finally {
@@ -77,11 +83,16 @@ export async function loadTab(tab: Tab): Promise<void> {
     else if (tab === "topups") S.topups = (await get<OpsTopups>("/api/ops/topups")).items;
     else if (tab === "resets") S.resets = (await get<OpsResetRequests>("/api/ops/resets")).items;
     else if (tab === "alerts") {
-      S.sos = (await get<OpsSosPage>("/api/ops/sos")).items;
-      S.complaints = (await get<OpsComplaints>("/api/ops/complaints")).items;
+      const [sos, complaints] = await Promise.all([get<OpsSosPage>("/api/ops/sos"), get<OpsComplaints>("/api/ops/complaints")]);
+      S.sos = sos.items;
+      S.next.sos = sos.next;
+      S.complaints = complaints.items;
+      S.next.complaints = complaints.next;
     } else if (tab === "notices") S.notices = (await get<OpsNotices>("/api/ops/notices")).items;
     else if (tab === "log" && S.me?.admin) {
-      S.audit = (await get<OpsAuditPage>("/api/ops/audit")).items;
+      const audit = await get<OpsAuditPage>("/api/ops/audit");
+      S.audit = audit.items;
+      S.next.audit = audit.next;
       S.operators = (await get<OpsOperators>("/api/ops/operators")).items;
     }
   });
@@ -97,6 +108,7 @@ function signedIn(me: OpsMe): void {
   S.msg = "";
   render();
   void loadTab(S.tab);
+  void quietAlerts();
 }
 
 export async function signIn(): Promise<void> {
@@ -269,9 +281,31 @@ export async function findRides(): Promise<void> {
   const found = await run(() => W.api<OpsRides>(`/api/ops/rides?${q}`));
   if (found) {
     S.rides = found.items;
+    S.next.rides = found.next;
+    S.rideQuery = String(q);
     S.ride = null;
     if (!found.items.length) say("مفيش رحلات بالبحث ده.");
   }
+}
+
+const PAGE_PATH: Record<Paged, () => string> = {
+  rides: () => `/api/ops/rides?${S.rideQuery}`,
+  sos: () => "/api/ops/sos?",
+  complaints: () => "/api/ops/complaints?",
+  audit: () => "/api/ops/audit?",
+};
+
+/** The next, older page of a list, after the rows shown. */
+export async function older(list: Paged): Promise<void> {
+  const before = S.next[list];
+  if (!before || S.busy) return;
+  const page = await run(() => W.api<{ items: never[]; next: string | null }>(`${PAGE_PATH[list]()}&before=${encodeURIComponent(before)}`));
+  if (!page) return;
+  S.next[list] = page.next;
+  if (list === "rides") S.rides = [...S.rides, ...page.items];
+  else if (list === "sos") S.sos = [...S.sos, ...page.items];
+  else if (list === "complaints") S.complaints = [...S.complaints, ...page.items];
+  else S.audit = [...S.audit, ...page.items];
 }
 
 export async function openRide(id: string): Promise<void> {
@@ -288,6 +322,19 @@ export async function changeType(how: "offer" | "move"): Promise<void> {
   const to: VehicleType = ride.vehicleType === "car" ? "moto" : "car";
   const ok = await run(() => post(`/api/ops/rides/${ride.id}/type`, { to, how }), how === "offer" ? "العرض وصل للراكب." : "الرحلة اتنقلت.");
   if (ok) await openRide(ride.id);
+}
+
+/** The ride's commission back to its captain's wallet, with the operator's note. */
+export async function refundRide(): Promise<void> {
+  const ride = S.ride?.ride;
+  if (!ride) return;
+  const note = field(`refund:${ride.id}`);
+  if (!note) return say("اكتب سبب رجوع العمولة.", true);
+  const done = await run(() => post<OpsWalletMoved>(`/api/ops/rides/${ride.id}/refund`, { reason: note }));
+  if (!done) return;
+  S.f[`refund:${ride.id}`] = "";
+  await openRide(ride.id);
+  say(`العمولة رجعت للكابتن. محفظته دلوقتي ${done.wallet} جنيه.`);
 }
 
 // ---- alerts -----------------------------------------------------------------
@@ -337,6 +384,15 @@ export async function makeOperator(): Promise<void> {
     S.operators = [...S.operators, made];
     S.f.opass = "";
   }
+}
+
+/** An admin stops an operator (signed out at once, refused at sign-in) or lets him back. */
+export async function setActive(id: string, active: boolean): Promise<void> {
+  const changed = await run(
+    () => post<OpsOperator>(`/api/ops/operators/${id}/${active ? "activate" : "deactivate"}`),
+    active ? "المشغل رجع يقدر يدخل." : "المشغل اتوقف وخرج من كل الأجهزة.",
+  );
+  if (changed) S.operators = S.operators.map((o) => (o.id === id ? changed : o));
 }
 
 export function toggleAdmin(el: HTMLInputElement): void {

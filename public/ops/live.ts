@@ -2,8 +2,9 @@
 // and the alerts since the last read. A count that moved reads its list
 // again; a new SOS or complaint rings and counts in the page's title until
 // the operator opens the alerts.
+import type { ApiError } from "../../core/net/api.ts";
 import type { OpsCounts, OpsLive } from "../../lib/contract/index.ts";
-import { loadTab } from "./actions.ts";
+import { loadTab, sessionLost } from "./actions.ts";
 import { S, render } from "./state.ts";
 
 const W = globalThis as unknown as Window;
@@ -64,8 +65,9 @@ async function tick(): Promise<void> {
       ring();
     }
     render();
-  } catch {
-    /* the next read tries again; the lists shown stay */
+  } catch (e) {
+    // A session that ended shows the sign-in; otherwise the next read tries again and the lists shown stay.
+    sessionLost(e as ApiError);
   }
 }
 

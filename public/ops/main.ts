@@ -34,7 +34,11 @@ import {
   readLog,
   makeOperator,
   toggleAdmin,
+  older,
+  refundRide,
+  setActive,
 } from "./actions.ts";
+import { alertsOn } from "./push.ts";
 import { startLive, title } from "./live.ts";
 import { drawMap, showMap } from "./map.ts";
 import { S, render, setPainter } from "./state.ts";
@@ -127,6 +131,10 @@ publish({
   readLog,
   makeOperator,
   toggleAdmin,
+  older,
+  refundRide,
+  setActive,
+  alertsOn,
 });
 addEventListener("focus", () => {
   if (S.tab === "alerts" && S.unseen) {

@@ -24,6 +24,12 @@ import type {
 export const TABS = ["apps", "topups", "resets", "map", "rides", "alerts", "notices", "log"] as const;
 export type Tab = (typeof TABS)[number];
 
+/** The lists the service gives a page at a time, each with the cursor of its next page. */
+export type Paged = "rides" | "sos" | "complaints" | "audit";
+
+/** This device's alerts: pushes from the service, as far as the browser allows them. */
+export type PushState = "off" | "asking" | "on" | "denied" | "unsupported" | "failed";
+
 export interface Viewer {
   captainId: string;
   /** Per paper key: quarter turns and zoom. */
@@ -57,6 +63,11 @@ export const S = {
   log: [] as OpsClientLogEntry[],
   audit: [] as OpsAuditEntry[],
   operators: [] as OpsOperator[],
+  /** Per paged list, the cursor of its next (older) page; null: all shown. */
+  next: { rides: null, sos: null, complaints: null, audit: null } as Record<Paged, string | null>,
+  /** The rides search as last sent, for its older pages. */
+  rideQuery: "",
+  push: "off" as PushState,
   since: 0,
   /** What is typed in the fields, by field name. */
   f: {} as Record<string, string>,

@@ -1,6 +1,6 @@
 // The console's words: tab names, ride states, vehicle types, times.
 import type { OpsPaperKey, RideStatus, TimelineKind, VehicleType } from "../../lib/contract/index.ts";
-import type { Tab } from "./state.ts";
+import type { PushState, Tab } from "./state.ts";
 
 export const TAB_NAMES: Record<Tab, string> = {
   apps: "الطلبات الجديدة",
@@ -57,3 +57,13 @@ const FMT = new Intl.DateTimeFormat("ar-EG", { dateStyle: "short", timeStyle: "s
 
 export const when = (t: number | null | undefined) => (t ? FMT.format(new Date(t)) : "—");
 export const money = (n: number) => `${Math.round(n * 100) / 100} جنيه`;
+
+/** What the header says of this device's alerts. */
+export const PUSH_WORDS: Record<PushState, string> = {
+  off: "تنبيهات الجهاز ده مقفولة",
+  asking: "بنشغّل التنبيهات…",
+  on: "تنبيهات الاستغاثة والشكاوى شغالة على الجهاز ده",
+  denied: "التنبيهات ممنوعة من إعدادات المتصفح: افتح الإعدادات واسمح بالإشعارات للموقع ده",
+  unsupported: "المتصفح ده مش بيدعم التنبيهات: خلي اللوحة مفتوحة وهتسمع الجرس",
+  failed: "مقدرناش نشغّل التنبيهات دلوقتي. جرّب تاني",
+};

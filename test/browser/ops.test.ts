@@ -4,14 +4,14 @@
 // again and approved; a rider's SOS ringing in; a password link made and
 // marked sent; a top-up confirmed. The console reads the live view by
 // itself, so each of those appears without a reload.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { TOTP, Secret } from "otpauth";
-import { launch, phone, serve, type PhonePage, type Served } from "./harness.ts";
-import { PASS, bearer, post, signUp } from "../helpers/accounts.ts";
+import { phone } from "./harness.ts";
+import { SEEN_MS, opsKit } from "./ops-kit.ts";
+import { post, signUp } from "../helpers/accounts.ts";
 import { dataUrl, jpegOf, signUpCaptain } from "../server/papers-fixture.ts";
-import { createOperator } from "../../server/domain/ops/operators.ts";
 import { ERRORS } from "../../server/errors.ts";
 import { PRESS_GAP_MS } from "../../shell/csp-gate.ts";
 
@@ -19,58 +19,17 @@ import { PRESS_GAP_MS } from "../../shell/csp-gate.ts";
 const codeAt = (secret: string, at: number) =>
   new TOTP({ algorithm: "SHA1", digits: 6, period: 30, secret: Secret.fromBase32(secret) }).generate({ timestamp: at });
 
-/** Long enough for two live reads and the list they bring. */
-const SEEN_MS = 15_000;
-
 describe("operators' console", () => {
-  let site: Served;
-  let browser: Browser;
-  let n = 0;
-  const newPhone = () => `0115${String(3000000 + n++).padStart(7, "0")}`;
-  before(async () => {
-    // The password link is made on the public address.
-    site = await serve({ env: { SIGNUP_MAX_PER_ADDRESS: "1000", LOGIN_MAX_PER_ADDRESS: "1000", PUBLIC_URL: "https://zirvo.example" } });
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-    await site?.close();
-  });
-
-  const call = async (token: string, method: "GET" | "POST", url: string, payload?: object) =>
-    site.app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
-
-  async function operator(admin = false) {
-    const ph = newPhone();
-    await createOperator(site.ctx, { phone: ph, name: "مشغل تجربة", pass: PASS, admin }, "test");
-    return ph;
-  }
-
-  async function signIn(page: Page, ph: string, code?: string) {
-    await page.fill("#f-phone", ph);
-    await page.fill("#f-pass", PASS);
-    if (code) await page.fill("#f-code", code);
-    await page.click("#signin");
-  }
-
-  /** The console signed in on a laptop's screen, on `tab`. */
-  async function desk(tab = "apps"): Promise<PhonePage> {
-    const p = await phone(browser);
-    await p.page.setViewportSize({ width: 1280, height: 800 });
-    await p.page.goto(site.url + "/ops.html");
-    await signIn(p.page, await operator());
-    await p.page.waitForSelector(".ops-top");
-    await p.page.click(`[data-tab="${tab}"]`);
-    return p;
-  }
+  // The password link is made on the public address.
+  const { up, newPhone, call, operator, signIn, desk } = opsKit({ PUBLIC_URL: "https://zirvo.example" }, 3000000);
 
   const loaded = (page: Page, sel: string) =>
     page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((i) => i.complete && i.naturalWidth > 0), sel);
 
   test("the second factor is enrolled on the page and then asked at every sign-in", async () => {
-    const p = await phone(browser);
-    const ph = await operator(true);
-    await p.page.goto(site.url + "/ops.html");
+    const p = await phone(up.browser);
+    const ph = (await operator(true)).phone;
+    await p.page.goto(up.site.url + "/ops.html");
     assert.equal(await p.page.title(), "زيرفو — لوحة التشغيل");
     const scripts = await p.page.$$eval("script[src]", (s) => s.map((e) => new URL((e as HTMLScriptElement).src).pathname));
     assert.ok(scripts.includes("/ops.js") && !scripts.some((s) => /rider|driver/.test(s)), scripts.join());
@@ -104,7 +63,7 @@ describe("operators' console", () => {
 
   test("an application comes in by itself, is refused with a reason, comes back and is approved", async () => {
     const p = await desk("apps");
-    const cap = await signUpCaptain(site.app, newPhone());
+    const cap = await signUpCaptain(up.site.app, newPhone());
     const card = `[data-captain="${cap.id}"]`;
     await p.page.waitForSelector(card, { timeout: SEEN_MS });
     await p.page.click(`${card} .open-papers`);
@@ -155,7 +114,7 @@ describe("operators' console", () => {
 
   test("a rider's SOS rings in the console, counted in the title until the alerts are opened", async () => {
     const p = await desk("apps");
-    const rider = await signUp(site.app, newPhone());
+    const rider = await signUp(up.site.app, newPhone());
     const ride = await call(rider.token, "POST", "/api/rides", {
       from: { lat: 29.3084, lng: 30.8428 },
       to: { lat: 29.3174, lng: 30.8428 },
@@ -182,8 +141,8 @@ describe("operators' console", () => {
   test("a password request is answered with a link and its WhatsApp message, then marked sent", async () => {
     const p = await desk("resets");
     const ph = newPhone();
-    const rider = await signUp(site.app, ph);
-    await site.app.inject(post("/api/reset/start", { phone: ph }, {}, "10.3.3.3"));
+    const rider = await signUp(up.site.app, ph);
+    await up.site.app.inject(post("/api/reset/start", { phone: ph }, {}, "10.3.3.3"));
     const card = `[data-reset="${rider.id}"]`;
     await p.page.waitForSelector(card, { timeout: SEEN_MS });
     await p.page.click(`${card} .make-link`);

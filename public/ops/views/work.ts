@@ -1,13 +1,17 @@
 // The console's daily work: the live list beside the map, rides and one
 // ride's time line, alerts, notices, a phone's client log and, for admins,
 // the operators and their record.
-import type { OpsComplaint, OpsRideRow, OpsSos } from "../../../lib/contract/index.ts";
-import { S } from "../state.ts";
+import type { OpsComplaint, OpsOperator, OpsRideRow, OpsRideTimeline, OpsSos } from "../../../lib/contract/index.ts";
+import { S, type Paged } from "../state.ts";
 import { KIND_NAMES, STATUS_NAMES, VT_NAMES, money, when } from "../words.ts";
 import { input } from "./signin.ts";
 
 const W = globalThis as unknown as Window;
 const a = (...args: unknown[]) => JSON.stringify(args);
+
+/** The button under a list that brings its older rows, while there are more. */
+const olderButton = (list: Paged) =>
+  S.next[list] ? W.html`<button class="btn-s older" type="button" data-list="${list}" data-c="older" data-a='${a(list)}'>أقدم</button>` : "";
 
 export function mapView() {
   const busy = S.captains.filter((c) => c.rideId).length;
@@ -24,6 +28,16 @@ function rideRow(r: OpsRideRow) {
     ${r.fromText} ← ${r.toText}<br><span class="muted">الراكب: ${r.rider?.name ?? "—"} · الكابتن: ${r.captain?.name ?? "—"}</span></button></li>`;
 }
 
+/** A ride whose commission was taken: its commission back to the captain, with a note. */
+function refundPart(t: OpsRideTimeline) {
+  if (!t.commission || !t.ride.captain) return "";
+  return W.html`<div class="refund">
+    <p>العمولة: ${money(t.commission)}</p>
+    ${input(`refund:${t.ride.id}`, "سبب رجوع العمولة (بيتسجل مع الحركة)", "text", 'dir="auto"')}
+    <button class="btn-s" id="refund" type="button" data-c="refundRide">رجّع العمولة للكابتن</button>
+  </div>`;
+}
+
 function timeline() {
   const t = S.ride;
   if (!t) return "";
@@ -37,6 +51,7 @@ function timeline() {
     <p>الراكب: ${r.rider ? W.html`${r.rider.name} <span class="mono" dir="ltr">${r.rider.phone}</span>` : "—"}</p>
     <p>الكابتن: ${r.captain ? W.html`${r.captain.name} <span class="mono" dir="ltr">${r.captain.phone}</span> <button class="btn-s" type="button" data-c="walletFor" data-a='${a(r.captain.id)}'>محفظته</button>` : "—"}</p>
     ${t.cancelReason && W.html`<p>سبب الإلغاء: ${t.cancelReason}</p>`}
+    ${refundPart(t)}
     ${
       live &&
       W.html`<div class="row">
@@ -61,7 +76,7 @@ export function ridesView() {
     <button class="btn" type="button" data-c="findRides">دوّر</button>
   </section>
   ${timeline()}
-  <ul class="list">${S.rides.map(rideRow)}</ul>`;
+  <ul class="list" id="rides">${S.rides.map(rideRow)}</ul>${olderButton("rides")}`;
 }
 
 function sosItem(s: OpsSos) {
@@ -85,9 +100,9 @@ function complaintItem(c: OpsComplaint) {
 
 export function alertsView() {
   return W.html`<h2>الاستغاثات (${S.counts.sosOpen} مفتوحة)</h2>
-    <ul class="list" id="sos-list">${S.sos.length ? S.sos.map(sosItem) : W.html`<li class="empty">مفيش استغاثات.</li>`}</ul>
+    <ul class="list" id="sos-list">${S.sos.length ? S.sos.map(sosItem) : W.html`<li class="empty">مفيش استغاثات.</li>`}</ul>${olderButton("sos")}
     <h2>الشكاوى</h2>
-    <ul class="list" id="complaints">${S.complaints.length ? S.complaints.map(complaintItem) : W.html`<li class="empty">مفيش شكاوى.</li>`}</ul>`;
+    <ul class="list" id="complaints">${S.complaints.length ? S.complaints.map(complaintItem) : W.html`<li class="empty">مفيش شكاوى.</li>`}</ul>${olderButton("complaints")}`;
 }
 
 export function noticesView() {
@@ -107,11 +122,19 @@ export function noticesView() {
   )}</ul>`;
 }
 
+function operatorItem(o: OpsOperator) {
+  const since = o.disabledAt;
+  const off = since !== null;
+  const self = o.id === S.me?.id;
+  return W.html`<li class="operator${off ? " off" : ""}" data-operator="${o.id}">${o.name} <span class="mono" dir="ltr">${o.phone}</span>${o.admin ? " · مسؤول" : ""}${o.totp ? "" : " · من غير تحقق بخطوتين"}${since !== null ? W.html` · <b class="bad">متوقف من ${when(since)}</b>` : ""}
+    ${!self && W.html`<button class="btn-s" type="button" data-c="setActive" data-a='${a(o.id, off)}'>${off ? "رجّعه" : "وقّفه"}</button>`}</li>`;
+}
+
 function adminPart() {
   if (!S.me?.admin) return "";
   return W.html`<section class="card">
     <h2>المشغلين</h2>
-    <ul class="list">${S.operators.map((o) => W.html`<li>${o.name} <span class="mono" dir="ltr">${o.phone}</span>${o.admin ? " · مسؤول" : ""}${o.totp ? "" : " · من غير تحقق بخطوتين"}</li>`)}</ul>
+    <ul class="list operators">${S.operators.map(operatorItem)}</ul>
     <div class="grid">
       ${input("oname", "الاسم", "text", 'dir="auto"')}
       ${input("ophone", "الموبايل", "tel", 'inputmode="numeric"')}
@@ -125,7 +148,7 @@ function adminPart() {
     <ol class="list audit">${S.audit.map(
       (e) =>
         W.html`<li><span class="muted">${when(e.at)}</span> ${e.actorName ?? e.actor} · <span class="mono" dir="ltr">${e.action}</span>${e.subject ? W.html` · <span class="mono" dir="ltr">${e.subject}</span>` : ""}</li>`,
-    )}</ol>
+    )}</ol>${olderButton("audit")}
   </section>`;
 }
 
