@@ -1,6 +1,6 @@
 // A simulated fleet with open pages: 2,000 captains and 10,000 riders at full
 // size, each page sending what it really sends at its cadence
-// (lib/page-calls.ts): 9,000 riders without a ride, 600 whose request waits,
+// (lib/page-calls.ts, recorded from the pages): 9,000 riders without a ride, 600 whose request waits,
 // 400 with a captain on the way; 1,600 free captains receiving and 400 on
 // those rides. Requests are made and taken meanwhile to time the accept.
 //
@@ -36,9 +36,15 @@ const SLOT_MS = 5;
 
 interface Job {
   url: string;
-  pages: { kind: PageKind; token: string }[];
+  pages: Page[];
   warm: number;
   seconds: number;
+}
+/** An open page: whose it is, and the ride it follows (for the calls that name it). */
+interface Page {
+  kind: PageKind;
+  token: string;
+  ride?: string;
 }
 interface Report {
   /** Requests fired in the measured window. */
@@ -111,12 +117,18 @@ async function simulate(job: Job): Promise<Report> {
     if (list) list.push(t);
     else wheel.set(slot, [t]);
   };
-  for (const { kind, token } of job.pages)
-    for (const c of PAGE_CALLS[kind]) {
-      const name = `${kind.split(" ")[0]} ${c.method} ${c.path}`;
+  for (const page of job.pages)
+    for (const c of PAGE_CALLS[page.kind]) {
+      const name = `${page.kind.split(" ")[0]} ${c.method} ${c.path}`;
       const body = c.body === "position" ? () => ({ ...around(4), heading: 90 }) : c.body === "empty" ? () => ({}) : () => undefined;
+      const at = around(3);
+      const path = c.path.replace(":near", `${at.lat.toFixed(4)},${at.lng.toFixed(4)}`).replace(":id", () => {
+        if (!page.ride) throw new Error(`${page.kind} has no ride for ${c.path}`);
+        return page.ride;
+      });
+      if (path.includes(":")) throw new Error(`no value for ${c.path}`);
       const fire = () => {
-        for (let i = 0; i < (c.times ?? 1); i++) send(name, c.method, c.path, token, body());
+        for (let i = 0; i < (c.times ?? 1); i++) send(name, c.method, path, page.token, body());
       };
       // Phones do not all open at the same instant.
       schedule({ every: c.every, next: t0 + Math.random() * c.every, fire });
@@ -189,7 +201,7 @@ async function acceptLoop(url: string, riders: Person[], captains: Person[], fro
   return times;
 }
 
-type Fleet = Record<PageKind, Person[]>;
+type Fleet = Record<PageKind, (Person & { ride?: string })[]>;
 
 /** Waits until the service counts the captains written behind its back (its held list lags by up to LIVE_CACHE_MS). */
 async function captainsCounted(url: string): Promise<{ car: number; moto: number }> {
@@ -202,7 +214,7 @@ async function captainsCounted(url: string): Promise<{ car: number; moto: number
 
 async function phase(label: string, url: string, pids: number[], fleet: Fleet, share: number, spare: { riders: Person[]; captains: Person[] }) {
   const pages = (Object.keys(fleet) as PageKind[]).flatMap((kind) =>
-    fleet[kind].slice(0, Math.round(fleet[kind].length * share)).map((p) => ({ kind, token: p.token })),
+    fleet[kind].slice(0, Math.round(fleet[kind].length * share)).map((p): Page => ({ kind, token: p.token, ride: p.ride })),
   );
   const riders = pages.filter((p) => p.kind.startsWith("rider")).length;
   const t = Date.now();
@@ -289,26 +301,30 @@ async function runSetup(setup: string, shares: number[]): Promise<Record<string,
     const { captains } = await seedPeople(dataDir, { riders: 0, captains: CAPTAINS + 30 }, database.url);
     const counted = await captainsCounted(server.url);
     const spare = { riders: riders.splice(RIDERS), captains: captains.splice(CAPTAINS).filter((_, i) => i % 3) };
-    // 400 of the live rides taken by car captains
+    // 400 of the live rides taken by car captains (the request list shows each captain only the nearest few).
     const cars = captains.filter((_, i) => i % 3);
-    const open = (await (await fetch(`${server.url}/api/rides/open`, { headers: { authorization: `Bearer ${cars[0].token}` } })).json()) as {
-      id: string;
-    }[];
-    const riding = new Set<Person>();
-    const busy = new Set<Person>();
-    for (let i = 0; riding.size < RIDING && i < open.length; i++) {
-      const got = await post(`${server.url}/api/rides/${open[i].id}/accept`, cars[busy.size].token, {});
-      if (got.status !== 200) continue;
-      riding.add(rideOf.get(open[i].id)!);
-      busy.add(cars[busy.size]);
+    const riding = new Map<Person, string>();
+    const busy = new Map<Person, string>();
+    const refused: Record<number, number> = {};
+    for (const [id, rider] of rideOf) {
+      if (riding.size === RIDING) break;
+      const cap = cars[busy.size];
+      const got = await post(`${server.url}/api/rides/${id}/accept`, cap.token, {});
+      if (got.status !== 200) {
+        refused[got.status] = (refused[got.status] ?? 0) + 1;
+        continue;
+      }
+      riding.set(rider, id);
+      busy.set(cap, id);
     }
+    if (riding.size < RIDING) throw new Error(`only ${riding.size} rides accepted; refused by status: ${JSON.stringify(refused)}`);
     const live = new Set(rideOf.values());
     const fleet: Fleet = {
       "rider idle": riders.filter((r) => !live.has(r)),
       "rider waiting": riders.filter((r) => live.has(r) && !riding.has(r)),
-      "rider riding": [...riding],
+      "rider riding": [...riding].map(([p, ride]) => ({ ...p, ride })),
       "captain free": captains.filter((c) => !busy.has(c)),
-      "captain riding": [...busy],
+      "captain riding": [...busy].map(([p, ride]) => ({ ...p, ride })),
     };
     const out: Record<string, number | string> = {
       [`[${setup}] captains counted for riders, car · moto (REQUIRE_PUSH=0: they have no push device)`]: `${counted.car} · ${counted.moto}`,

@@ -27,7 +27,7 @@ export const DEST: Pt = { lat: 29.3174, lng: 30.8428 };
 export const NEAR: Pt = { lat: 29.3064, lng: 30.8428 };
 
 // A device's subscription keys: a P-256 public key and a 16-byte secret.
-const DEVICE_KEYS = { p256dh: createECDH("prime256v1").generateKeys().toString("base64url"), auth: Buffer.alloc(16, 3).toString("base64url") };
+export const DEVICE_KEYS = { p256dh: createECDH("prime256v1").generateKeys().toString("base64url"), auth: Buffer.alloc(16, 3).toString("base64url") };
 
 /** How the captain's browser stands in for its push machinery (headless Chromium has no push service). */
 export interface PushStandin {
@@ -46,7 +46,7 @@ export interface PushStandin {
  * one it makes, and whatever the scenario takes away. Counts subscriptions made,
  * dropped and permission prompts in window.__push.
  */
-function pushStandinScript(o: PushStandin & { device: string | null; base: string; keys: typeof DEVICE_KEYS }): string {
+export function pushStandinScript(o: PushStandin & { device: string | null; base: string; keys: typeof DEVICE_KEYS }): string {
   return `(() => {
     const o = ${JSON.stringify(o)};
     const seen = (window.__push = { subscribes: 0, unsubscribes: 0, asked: 0 });
