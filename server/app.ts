@@ -1,6 +1,7 @@
 // Builds the service without listening: plugins, route areas, one error
 // handler and one not-found handler. main.ts listens; tests inject.
 import { randomUUID } from "node:crypto";
+import zlib from "node:zlib";
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from "fastify";
 import compress from "@fastify/compress";
 import type { Settings } from "./config.ts";
@@ -229,7 +230,14 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
 
   // Answers up to this size are compressed in one call, not through a stream a turn of the loop at a time
   // (its default on a machine with many cores is 4 KB, and a route is larger). Files come compressed already.
-  await app.register(compress, { threshold: 1024, syncThreshold: 256 * 1024, encodings: ["br", "gzip", "deflate"] });
+  // Brotli's quality 2 takes half the time of its default 4 on answers of a few kilobytes, for about a
+  // tenth more bytes, still fewer than gzip's: these answers are small and made for every poll.
+  await app.register(compress, {
+    threshold: 1024,
+    syncThreshold: 256 * 1024,
+    encodings: ["br", "gzip", "deflate"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+  });
 
   // Sessions (req.user, requireUser) reach every area after them; then the app's update check and download.
   await app.register(auth, ctx);
