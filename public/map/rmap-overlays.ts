@@ -65,6 +65,7 @@ export class Overlay implements OverlayLike {
       face.style.touchAction = "none";
     }
     this.face = face;
+    this.markAt();
     this.drawTip();
     this.mk = new map.engine.Marker({ element: face, anchor: draggable ? "bottom" : "center", draggable })
       .setLngLat([this.latlng.lng, this.latlng.lat])
@@ -110,6 +111,7 @@ export class Overlay implements OverlayLike {
     const p = this.mk.getLngLat();
     if (Math.abs(p.lat - this.latlng.lat) < MOVE_EPS && Math.abs(p.lng - this.latlng.lng) < MOVE_EPS) return;
     this.latlng = { lat: p.lat, lng: p.lng };
+    this.markAt();
     try {
       this.options.onDragEnd?.({ ...this.latlng });
     } catch {
@@ -121,12 +123,18 @@ export class Overlay implements OverlayLike {
     const ll = toLL(p);
     if (!ll) return this;
     this.latlng = ll;
+    this.markAt();
     try {
       this.mk?.setLngLat([ll.lng, ll.lat]);
     } catch {
       /* the engine is gone; the stored position stands */
     }
     return this;
+  }
+
+  /** The face names its point, `data-at="lat,lng"`: what reads the page can tell where a marker stands without asking the map. */
+  private markAt(): void {
+    this.face?.setAttribute("data-at", `${this.latlng.lat},${this.latlng.lng}`);
   }
 
   getLatLng(): LatLng {

@@ -105,24 +105,23 @@ async function backendClock(page: Page) {
   };
 }
 
-/** The captain's marker: its distance below the map's centre (the rider's first fix), its drawing's opacity and turn. */
+/** The captain's marker: the point it stands on (its face names it), its drawing's opacity and turn. */
 async function marker(page: Page) {
   return page.evaluate(() => {
     const el = document.querySelector<HTMLElement>(".vehico");
     if (!el) return null;
-    const box = el.getBoundingClientRect();
-    const map = document.getElementById("map")!.getBoundingClientRect();
+    const [lat, lng] = (el.dataset.at ?? "").split(",").map(Number);
     const art = el.querySelector<HTMLElement>(".veharr")!;
-    return { dy: box.top + box.height / 2 - (map.top + map.height / 2), opacity: art.style.opacity, turn: art.style.transform };
+    return { lat, lng, opacity: art.style.opacity, turn: art.style.transform };
   });
 }
 
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-7;
+
 describe("the captain on the rider's card", () => {
-  // The approach's framing now keeps the captain and the pickup in view, so the marker's place on the
-  // screen no longer shows where he is; the glide must be measured on the map's own coordinates.
-  test("an old position shows only its age, dimmed; the 2-second reads glide the marker, the polls renew distance and minutes", {
-    todo: "measure the glide in map coordinates now that the approach is framed",
-  }, async () => {
+  // Measured on the map's coordinates: the approach's framing keeps the captain and the pickup in
+  // view, so the marker's place on the screen does not show where he is.
+  test("an old position shows only its age, dimmed; the 2-second reads glide the marker, the polls renew distance and minutes", async () => {
     const h = await heldRide();
     await h.at(NEAR, { heading: 0, ageMs: 50_000 });
     const rp = await k.openRider(h.rider.phone);
@@ -139,9 +138,9 @@ describe("the captain on the rider's card", () => {
     assert.equal(await text(page, "#caploc"), "موقع الكابتن بيتحدّث دلوقتي");
     assert.equal(await page.getAttribute("#caploc", "class"), "rcaploc rcalmc");
     await until(page, async () => (await marker(page))?.turn === "rotate(90deg)", "turned to his heading", 500);
-    const near = (await marker(page))!;
-    assert.equal(near.opacity, "1");
-    assert.ok(near.dy > 10, `the captain south of the rider: ${near.dy}`);
+    const at = (await marker(page))!;
+    assert.equal(at.opacity, "1");
+    assert.ok(near(at.lat, NEAR.lat) && near(at.lng, NEAR.lng), `on his reported point: ${at.lat}, ${at.lng}`);
     const nearKm = Number(/\(([\d.]+) كم\)/.exec(await text(page, "#eta"))?.[1]);
 
     // Polls held back: only the position loop can move the marker now.
@@ -165,14 +164,16 @@ describe("the captain on the rider's card", () => {
     assert.ok(farRead, "a position read with the new point");
     const path: number[] = [];
     for (let i = 0; i < 14; i++) {
-      path.push((await marker(page))!.dy);
+      const m = (await marker(page))!;
+      assert.ok(near(m.lng, NEAR.lng), `along his line south: ${m.lng}`);
+      path.push(m.lat);
       await page.clock.runFor(100);
     }
     const end = (await marker(page))!;
-    assert.ok(end.dy - near.dy > 30, `moved south: ${near.dy} → ${end.dy}`);
-    const gap = end.dy - near.dy;
+    assert.ok(near(end.lat, FAR.lat) && near(end.lng, FAR.lng), `arrived on the new point: ${end.lat}, ${end.lng}`);
+    const gap = NEAR.lat - FAR.lat;
     assert.ok(
-      path.some((dy) => dy > near.dy + gap * 0.1 && dy < end.dy - gap * 0.1),
+      path.some((lat) => lat < NEAR.lat - gap * 0.1 && lat > FAR.lat + gap * 0.1),
       `glided through the points between: ${path.join(", ")}`,
     );
     assert.equal(end.turn, "rotate(180deg)");
@@ -181,7 +182,8 @@ describe("the captain on the rider's card", () => {
     await until(page, shows(page, "#eta", "الكابتن هيوصلك تقريباً بعد دقيقتين"), "the estimate from the new point", 1000);
     const farKm = Number(/\(([\d.]+) كم\)/.exec(await text(page, "#eta"))?.[1]);
     assert.ok(farKm > nearKm, `further away: ${nearKm} → ${farKm} km`);
-    assert.equal((await marker(page))!.dy, end.dy, "the redraw leaves the marker where the loop put it");
+    const after = (await marker(page))!;
+    assert.deepEqual([after.lat, after.lng], [end.lat, end.lng], "the redraw leaves the marker where the loop put it");
     rp.clean();
     await rp.context.close();
   });
