@@ -115,6 +115,10 @@ export interface Placed {
   at: Pt;
 }
 
+/** True for a point inside the map, EDGE_PX from its edges. */
+export const inView = (pt: Pt, size: { x: number; y: number }): boolean =>
+  pt.x >= EDGE_PX && pt.y >= EDGE_PX && pt.x <= size.x - EDGE_PX && pt.y <= size.y - EDGE_PX;
+
 /**
  * Takes the candidates in order and keeps each one whose point lies inside the
  * map (4 px from its edges) and whose box meets no box kept before, up to
@@ -131,7 +135,7 @@ export function placeLabelsIn(
   for (const place of cands) {
     if (kept.length >= max) break;
     const pt = project(place);
-    if (!(pt.x >= EDGE_PX && pt.y >= EDGE_PX && pt.x <= size.x - EDGE_PX && pt.y <= size.y - EDGE_PX)) continue;
+    if (!inView(pt, size)) continue;
     const [tw, th] = measure(place);
     const w = tw + 6;
     const h = th + 2;

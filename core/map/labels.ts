@@ -5,7 +5,7 @@
 // view, along it, rather than only at the one point the gazetteer holds. A
 // name without an Arabic letter is never drawn, so the map never reads English.
 import { escH } from "../ui/html.ts";
-import { EDGE_PX, LABEL_RULES, candidates, placeLabelsIn, ruleOf, searchArea, type Place } from "./labels-fit.ts";
+import { EDGE_PX, LABEL_RULES, candidates, inView, placeLabelsIn, ruleOf, searchArea, type Place, type Pt } from "./labels-fit.ts";
 import { NAMED_STREET_URLS, namedLines, streetAnchors, streetFile, type StreetLine } from "./street-lines.ts";
 import { adoptRules, versioned } from "./assets.ts";
 import type { LayerGroupLike, MapLike, Surface } from "./surface.ts";
@@ -100,11 +100,18 @@ function draw(map: MapLike, L: Surface, st: LabelState): void {
     }
   }
   st.group.clearLayers();
-  measureAll(cands, st.sizes);
+  // Only names whose point is in view can be drawn: the wide search area holds many times more, and measuring them all cost a layout of each.
+  const at = new Map<Place, Pt>();
+  const seen = cands.filter((p) => {
+    const pt = map.latLngToContainerPoint([p.lat, p.lng]);
+    at.set(p, pt);
+    return inView(pt, size);
+  });
+  measureAll(seen, st.sizes);
   const kept = placeLabelsIn(
-    cands,
+    seen,
     size,
-    (p) => map.latLngToContainerPoint([p.lat, p.lng]),
+    (p) => at.get(p)!,
     (p) => st.sizes.get(sizeKey(p)) ?? [0, 0],
   );
   for (const {

@@ -33,6 +33,11 @@ export function mapAddresses(base: string, named: Partial<MapAddresses> = {}): M
   };
 }
 
+/**
+ * An area fill. Land areas meet in soft colours, so their edges go without the
+ * smoothing pass (a second drawing of every outline, a large part of a slow
+ * phone's first frames); water and buildings keep theirs.
+ */
 const fill = (id: string, sourceLayer: string, color: unknown, extra: Partial<LayerSpecification> & { filter?: unknown } = {}): LayerSpecification =>
   ({
     id,
@@ -40,7 +45,7 @@ const fill = (id: string, sourceLayer: string, color: unknown, extra: Partial<La
     source: VECTOR_SOURCE,
     "source-layer": sourceLayer,
     ...extra,
-    paint: { "fill-color": color, "fill-antialias": true, ...((extra as { paint?: object }).paint ?? {}) },
+    paint: { "fill-color": color, "fill-antialias": false, ...((extra as { paint?: object }).paint ?? {}) },
   }) as LayerSpecification;
 
 function groundLayers(): LayerSpecification[] {
@@ -90,7 +95,7 @@ function groundLayers(): LayerSpecification[] {
     },
     fill("water", "water", "#a7d0eb", {
       filter: isNot("brunnel", "tunnel"),
-      paint: { "fill-opacity": ["case", ["==", ["get", "intermittent"], 1], 0.5, 1] } as never,
+      paint: { "fill-antialias": true, "fill-opacity": ["case", ["==", ["get", "intermittent"], 1], 0.5, 1] } as never,
     }),
     fill("aeroway-area", "aeroway", "#e5e2ec", {
       filter: ["all", ["==", ["geometry-type"], "Polygon"], cls("apron", "hangar", "helipad")],
@@ -184,10 +189,12 @@ function waterwayLayers(): LayerSpecification[] {
 
 function buildingLayers(): LayerSpecification[] {
   return [
+    // Flat: the map never tilts, so raised buildings would show only their roofs at
+    // the cost of a depth pass over every building in every frame.
     fill("building", "building", "#ddd5ca", {
       minzoom: 13,
-      maxzoom: 14,
       paint: {
+        "fill-antialias": true,
         "fill-outline-color": "#cbc1b4",
         "fill-opacity": byZoom(
           [
@@ -198,19 +205,6 @@ function buildingLayers(): LayerSpecification[] {
         ),
       } as never,
     }),
-    {
-      id: "building-3d",
-      type: "fill-extrusion",
-      source: VECTOR_SOURCE,
-      "source-layer": "building",
-      minzoom: 14,
-      paint: {
-        "fill-extrusion-color": "#dcd3c6",
-        "fill-extrusion-height": ["coalesce", ["get", "render_height"], 6],
-        "fill-extrusion-base": ["coalesce", ["get", "render_min_height"], 0],
-        "fill-extrusion-opacity": 0.85,
-      },
-    },
   ];
 }
 

@@ -8,7 +8,7 @@ import { distanceText } from "../../lib/words.ts";
 import { metres, type Pt } from "./geo.ts";
 import type { PlaceEntry, Prepared } from "./scan-entry.ts";
 import { prepare, type Result } from "./scan.ts";
-import { indexOf } from "./scan-index.ts";
+import { indexInSlices } from "./scan-index.ts";
 import { MAP, S, W, type CloseList, type Side } from "./state.ts";
 
 let list: Prepared[] = [];
@@ -59,7 +59,7 @@ export async function loadPlaces(): Promise<void> {
     waiting = await r.json();
     W.whenIdle(() => {
       settle();
-      W.whenIdle(() => indexOf(list));
+      indexInSlices(list, (fn) => W.whenIdle(fn));
     });
   } catch {
     /* no list: the backend's search still answers */

@@ -67,7 +67,14 @@ function numberOf<K>(names: Map<K, number>, s: K): number {
   return n;
 }
 
-export function buildIndex(list: Prepared[]): ScanIndex {
+/** An index taken in entry by entry, so that a slow phone can build it in short slices. */
+interface Builder {
+  /** Takes in the next entries until `stop()` says so; true once every entry is in. */
+  step(stop: () => boolean): boolean;
+  finish(): ScanIndex;
+}
+
+function builder(list: Prepared[]): Builder {
   const size = list.length;
   const charId = new Int32Array(65536);
   const charLists: number[][] = [];
@@ -85,7 +92,8 @@ export function buildIndex(list: Prepared[]): ScanIndex {
   const district = new Int32Array(size);
   const lat = new Float64Array(size);
   const lng = new Float64Array(size);
-  for (let i = 0; i < size; i++) {
+  let next = 0;
+  const add = (i: number) => {
     const p = list[i];
     const body = `${p.n} ${p.d} ${p.a}`;
     for (let j = 0; j < body.length; j++) {
@@ -115,44 +123,79 @@ export function buildIndex(list: Prepared[]): ScanIndex {
     groupSize[g]++;
     lat[i] = p.e.lat;
     lng[i] = p.e.lng;
-  }
-  groups.forEach((g, k) => (g.members = new Int32Array(groupSize[k])));
-  const filled = new Int32Array(groups.length);
-  for (let i = 0; i < size; i++) groups[groupOf[i]].members[filled[groupOf[i]]++] = i;
-  const vocab = [...vocabIds.keys()];
-  const vocabPairs = new Map<number, number[]>();
-  vocab.forEach((w, id) => {
-    for (let j = 0; j + 1 < w.length; j++) push(vocabPairs, w.charCodeAt(j) * 65536 + w.charCodeAt(j + 1), id);
-  });
-  const ix: ScanIndex = {
-    size,
-    charId,
-    charLists,
-    vocab,
-    holders,
-    vocabPairs,
-    exact,
-    show,
-    districts: [...districtIds.keys()],
-    district,
-    labels: [...labelIds.keys()],
-    groups,
-    lat,
-    lng,
-    stamp: 0,
-    mark: new Uint32Array(size),
-    held: new Int32Array(size),
-    bits: new Uint32Array(size),
-    eq: new Uint32Array(size),
-    found: 0,
-    marked: new Int32Array(size),
-    groupOf,
   };
-  INDEX.set(list, ix);
-  return ix;
+  const step = (stop: () => boolean) => {
+    // The clock is read every 64 entries only.
+    while (next < size) {
+      add(next++);
+      if ((next & 63) === 0 && stop()) break;
+    }
+    return next >= size;
+  };
+  const finish = (): ScanIndex => {
+    step(() => false);
+    groups.forEach((g, k) => (g.members = new Int32Array(groupSize[k])));
+    const filled = new Int32Array(groups.length);
+    for (let i = 0; i < size; i++) groups[groupOf[i]].members[filled[groupOf[i]]++] = i;
+    const vocab = [...vocabIds.keys()];
+    const vocabPairs = new Map<number, number[]>();
+    vocab.forEach((w, id) => {
+      for (let j = 0; j + 1 < w.length; j++) push(vocabPairs, w.charCodeAt(j) * 65536 + w.charCodeAt(j + 1), id);
+    });
+    const ix: ScanIndex = {
+      size,
+      charId,
+      charLists,
+      vocab,
+      holders,
+      vocabPairs,
+      exact,
+      show,
+      districts: [...districtIds.keys()],
+      district,
+      labels: [...labelIds.keys()],
+      groups,
+      lat,
+      lng,
+      stamp: 0,
+      mark: new Uint32Array(size),
+      held: new Int32Array(size),
+      bits: new Uint32Array(size),
+      eq: new Uint32Array(size),
+      found: 0,
+      marked: new Int32Array(size),
+      groupOf,
+    };
+    INDEX.set(list, ix);
+    BUILDING.delete(list);
+    return ix;
+  };
+  return { step, finish };
 }
 
-export const indexOf = (list: Prepared[]): ScanIndex => INDEX.get(list) ?? buildIndex(list);
+/** Indexes begun in slices and not finished yet. */
+const BUILDING = new WeakMap<Prepared[], Builder>();
+
+/** The list's index: the one made, else the one begun finished now, else a new one. */
+export const indexOf = (list: Prepared[]): ScanIndex => INDEX.get(list) ?? (BUILDING.get(list) ?? builder(list)).finish();
+
+/**
+ * Builds the list's index in slices of at most `sliceMs`, each at a quiet moment
+ * that `later` gives, so that no slice holds the page; a search that comes first
+ * finishes it at once.
+ */
+export function indexInSlices(list: Prepared[], later: (fn: () => void) => void, sliceMs = 8): void {
+  if (INDEX.has(list) || BUILDING.has(list)) return;
+  const b = builder(list);
+  BUILDING.set(list, b);
+  const slice = () => {
+    if (BUILDING.get(list) !== b) return;
+    const end = performance.now() + sliceMs;
+    if (b.step(() => performance.now() >= end)) later(() => BUILDING.get(list) === b && b.finish());
+    else later(slice);
+  };
+  later(slice);
+}
 
 /** The base stamp of a keystroke of `n` words, whose own stamps are the next `n`. */
 export function takeStamps(ix: ScanIndex, n: number): number {

@@ -37,11 +37,11 @@ describe("map style", () => {
     );
   });
 
-  test("has 111 layers in the expected kinds, each id once", () => {
+  test("has 110 layers in the expected kinds, each id once", () => {
     const counts: Record<string, number> = {};
     for (const l of layers) counts[l.type] = (counts[l.type] ?? 0) + 1;
-    assert.equal(layers.length, 111);
-    assert.deepEqual(counts, { background: 1, raster: 1, fill: 16, "fill-extrusion": 1, line: 67, symbol: 25 });
+    assert.equal(layers.length, 110);
+    assert.deepEqual(counts, { background: 1, raster: 1, fill: 16, line: 67, symbol: 25 });
     assert.equal(byId.size, layers.length);
   });
 
@@ -52,11 +52,13 @@ describe("map style", () => {
     }
   });
 
-  test("keeps the zoom rules: relief, 3-D buildings, arrows, point icons by rank and settlement dots", () => {
+  test("keeps the zoom rules: relief, flat buildings, arrows, point icons by rank and settlement dots", () => {
     const relief = byId.get("relief")!;
     assert.equal(relief.maxzoom, 7);
     assert.deepEqual(paint(relief)["raster-opacity"], ["interpolate", ["linear"], ["zoom"], 0, 0.6, 6, 0.1]);
-    assert.equal(byId.get("building-3d")!.minzoom, 14);
+    // The map never tilts: buildings are one flat layer from zoom 13 on.
+    assert.equal(byId.get("building")!.minzoom, 13);
+    assert.equal(byId.get("building")!.maxzoom, undefined);
     const zooms: [string, "minzoom" | "maxzoom", number][] = [
       ["oneway-major", "minzoom", 16],
       ["oneway-minor-reverse", "minzoom", 16],
