@@ -49,6 +49,7 @@ import inviteRoutes from "./routes/invites.ts";
 import opsRoutes from "./routes/ops/index.ts";
 import { pruneEndedOpsSessions } from "./domain/ops/sessions.ts";
 import requestLog from "./request-log.ts";
+import { lazyRequestLogger } from "./request-logger.ts";
 import metrics from "./metrics/service.ts";
 import healthRoutes from "./routes/health.ts";
 import { crossSiteCheck } from "./cross-site.ts";
@@ -124,6 +125,7 @@ export async function buildApp(settings: Settings, opts: AppOptions = {}): Promi
           },
     // request-log.ts logs one line per request, none for a successful poll
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: settings.bodyLimit,
     trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
     genReqId: (req) => {
