@@ -12,6 +12,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { phone, type PhonePage, type Served } from "../../test/browser/harness.ts";
 import { DEVICE_KEYS, pushStandinScript } from "../../test/browser/driver-kit.ts";
+import { press } from "../../test/browser/signin-kit.ts";
 import { createByOperator } from "../../server/domain/accounts.ts";
 import { operatorUpdate } from "../../server/domain/drivers.ts";
 import { saveSubscription } from "../../server/push/notifier.ts";
@@ -178,8 +179,7 @@ async function signedIn(s: Setup, who: { phone: string; device: string | null },
   await p.page.waitForSelector("#lphone", { state: "visible" });
   await p.page.fill("#lphone", who.phone);
   await p.page.fill("#lpass", PASS);
-  await p.page.clock.fastForward(700);
-  await Promise.all([p.page.waitForEvent("load"), p.page.tap("#lgo")]);
+  await Promise.all([p.page.waitForEvent("load"), press(p.page, "#lgo")]);
   return p;
 }
 
@@ -190,7 +190,7 @@ async function receiving(p: Page): Promise<void> {
       .locator("#stcard")
       .innerText()
       .catch(() => "");
-    if (card.includes("مش بتستقبل طلبات")) await p.tap('#stcard [data-c="toggle"]');
+    if (card.includes("مش بتستقبل طلبات")) await press(p, '#stcard [data-c="toggle"]');
     else if (card.includes("بتستقبل طلبات")) return;
     await run([p], 1000, 4);
   }
