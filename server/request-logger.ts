@@ -1,7 +1,11 @@
 // Each request's logger, carrying its id: made only when the request logs
 // something. Most requests are polls that log nothing, and making the logger
 // up front (its bindings written out as JSON) cost every one of them.
-import type { Bindings, ChildLoggerOptions, FastifyBaseLogger, FastifyChildLoggerFactory } from "fastify/types/logger.js";
+import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
+
+type FastifyChildLoggerFactory = NonNullable<FastifyServerOptions["childLoggerFactory"]>;
+type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
 
 class LazyLogger {
   private made: FastifyBaseLogger | undefined;
