@@ -1,8 +1,8 @@
 // A simulated fleet with open pages: 2,000 captains and 10,000 riders at full
-// size, each page sending what it really sends at its cadence
-// (lib/page-calls.ts, recorded from the pages): 9,000 riders without a ride, 600 whose request waits,
-// 400 with a captain on the way; 1,600 free captains receiving and 400 on
-// those rides. Requests are made and taken meanwhile to time the accept.
+// size, each page sending what it really sends at its cadence (lib/page-calls.ts,
+// recorded from the pages): 9,000 riders without a ride, 600 whose request
+// waits, 400 with a captain on the way; 1,600 free captains receiving and 400
+// on those rides. Requests are made and taken meanwhile to time the accept.
 //
 // Settings: FLEET_SIZE, the shares of full size to run (default "1", e.g.
 // "0.25,0.5,1"); FLEET_SETUPS, the services to run side by side, each
