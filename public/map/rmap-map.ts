@@ -23,6 +23,18 @@ function guard(fn: () => void): void {
   }
 }
 
+/** Runs `fn` once the page has drawn its next frame, or after 300 ms on a hidden page, which draws none. */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  setTimeout(once, 300);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+}
+
 export function isBox(b: unknown): b is BoxLike {
   return !!b && typeof (b as BoxLike).getSouth === "function" && typeof (b as BoxLike).getEast === "function";
 }
@@ -52,13 +64,17 @@ export class RMap implements MapLike {
     this.el = typeof document !== "undefined" ? document.getElementById(id) : null;
     // Markers carry their own z-index; kept inside the map, they never rise above the page's sheets and covers.
     if (this.el) this.el.style.isolation = "isolate";
-    loadEngine().then(
-      (engine) => {
-        if (this.el) this.build(engine);
-      },
-      () => {
-        /* reported by the loader */
-      },
+    // The engine is a megabyte of script: fetched once the page's own first screen
+    // is drawn, so that on a slow link that screen and its answers do not queue behind it.
+    afterPaint(() =>
+      loadEngine().then(
+        (engine) => {
+          if (this.el) this.build(engine);
+        },
+        () => {
+          /* reported by the loader */
+        },
+      ),
     );
   }
 
@@ -100,6 +116,9 @@ export class RMap implements MapLike {
         transformStyle: carryOwn,
         // Symbols appear at once: a fade redraws the whole map for every frame of it.
         fadeDuration: 0,
+        // The style is our own, built and checked by its tests; checking it again
+        // here held a slow phone's first screen for a third of a second.
+        validateStyle: false,
       });
       this.gl = gl;
       this.foldCredits();

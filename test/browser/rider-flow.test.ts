@@ -27,8 +27,12 @@ async function captainOn(type: "car" | "moto", at = NEAR) {
   return (await accountById(ctx().store.db, c.id))!;
 }
 
-/** A tap on the map a quarter of its height from the top: some 400 m north of the pickup at the start zoom. */
+/**
+ * A tap on the map a quarter of its height from the top: some 400 m north of the pickup at the start zoom,
+ * once the map is there to tap (the engine comes a moment after the page's first screen).
+ */
 async function tapMap(page: Page): Promise<void> {
+  await page.locator("#map canvas").waitFor();
   const box = (await page.locator("#map").boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 4);
 }
