@@ -33,8 +33,12 @@ function settle(): void {
 }
 
 export function setPlaces(raw: unknown): void {
+  usePrepared(prepare(Array.isArray(raw) ? (raw as PlaceEntry[]) : []));
+}
+
+function usePrepared(prepared: Prepared[]): void {
   waiting = null;
-  list = prepare(Array.isArray(raw) ? (raw as PlaceEntry[]) : []);
+  list = prepared;
   const names = new Set<string>();
   for (const p of list) {
     if (!p.e.d) continue;
@@ -56,14 +60,35 @@ export async function loadPlaces(): Promise<void> {
     const v = document.documentElement.dataset.build;
     const r = await fetch("/places.json" + (v ? "?v=" + encodeURIComponent(v) : ""));
     if (!r.ok) return;
-    waiting = await r.json();
-    W.whenIdle(() => {
-      settle();
-      indexInSlices(list, (fn) => W.whenIdle(fn));
-    });
+    const raw: unknown = (waiting = await r.json());
+    const later = (fn: () => void) => W.whenIdle(fn);
+    prepareInSlices(raw, later, () => indexInSlices(list, later));
   } catch {
     /* no list: the backend's search still answers */
   }
+}
+
+/**
+ * Prepares the waiting list a slice at a time at quiet moments (a slow phone
+ * takes a tenth of a second for all of it), then runs `then`; a use in between
+ * prepares it whole at once, and the slices stop.
+ */
+function prepareInSlices(raw: unknown, later: (fn: () => void) => void, then: () => void, sliceMs = 8): void {
+  const all = Array.isArray(raw) ? (raw as PlaceEntry[]) : [];
+  const done: Prepared[] = [];
+  let at = 0;
+  const slice = () => {
+    if (waiting !== raw) return then();
+    const end = performance.now() + sliceMs;
+    while (at < all.length && performance.now() < end) {
+      for (const p of prepare(all.slice(at, at + 64))) done.push(p);
+      at += 64;
+    }
+    if (at < all.length) return later(slice);
+    usePrepared(done);
+    later(then);
+  };
+  later(slice);
 }
 
 function nearest(p: Pt, ok: (e: Prepared) => boolean): { e: Prepared; km: number } | null {
