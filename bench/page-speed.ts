@@ -2,8 +2,9 @@
 // signed-in rider page, the signed-in captain page and the public tracking
 // page, run by lighthouse in Debian's Chromium against the built site with its
 // own store: the score, total blocking time, layout shift and largest paint of
-// each, the median of a few cold runs. Headless Chromium draws the map in
-// software, so map pages score a little lower here than on a phone.
+// each, the median of a few cold runs, and every run's score, blocking time and
+// shift. Headless Chromium draws the map in software and hands every frame back
+// to the page's thread, so map pages score lower here than on a phone.
 import { createServer } from "node:net";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
@@ -139,6 +140,8 @@ export async function run(): Promise<Record<string, number | string>> {
       out[`${name}: layout shift`] = m("cls");
       out[`${name}: largest paint ms`] = m("lcp");
       out[`${name}: KB`] = m("kb");
+      // Each run too: the software drawing of the map makes single runs spread widely.
+      out[`${name}: each run (score / blocking ms / shift)`] = runs.map((r) => `${r.score} / ${r.tbt} / ${r.cls}`).join(", ");
     }
     return out;
   } finally {
