@@ -93,9 +93,15 @@ function groundLayers(): LayerSpecification[] {
       maxzoom: 7,
       paint: { "raster-opacity": ["interpolate", ["linear"], ["zoom"], 0, 0.6, 6, 0.1] },
     },
+    // Two layers of fixed opacity rather than one reading each feature's: an opacity
+    // per feature is a shader of its own, one more to build before the first frame.
     fill("water", "water", "#a7d0eb", {
-      filter: isNot("brunnel", "tunnel"),
-      paint: { "fill-antialias": true, "fill-opacity": ["case", ["==", ["get", "intermittent"], 1], 0.5, 1] } as never,
+      filter: ["all", isNot("brunnel", "tunnel"), ["!=", ["coalesce", ["get", "intermittent"], 0], 1]],
+      paint: { "fill-antialias": true } as never,
+    }),
+    fill("water-intermittent", "water", "#a7d0eb", {
+      filter: ["all", isNot("brunnel", "tunnel"), ["==", ["get", "intermittent"], 1]],
+      paint: { "fill-antialias": true, "fill-opacity": 0.5 } as never,
     }),
     fill("aeroway-area", "aeroway", "#e5e2ec", {
       filter: ["all", ["==", ["geometry-type"], "Polygon"], cls("apron", "hangar", "helipad")],

@@ -37,11 +37,11 @@ describe("map style", () => {
     );
   });
 
-  test("has 110 layers in the expected kinds, each id once", () => {
+  test("has 111 layers in the expected kinds, each id once", () => {
     const counts: Record<string, number> = {};
     for (const l of layers) counts[l.type] = (counts[l.type] ?? 0) + 1;
-    assert.equal(layers.length, 110);
-    assert.deepEqual(counts, { background: 1, raster: 1, fill: 16, line: 67, symbol: 25 });
+    assert.equal(layers.length, 111);
+    assert.deepEqual(counts, { background: 1, raster: 1, fill: 17, line: 67, symbol: 25 });
     assert.equal(byId.size, layers.length);
   });
 
