@@ -121,6 +121,8 @@ export class RMap implements MapLike {
         validateStyle: false,
       });
       this.gl = gl;
+      // The engine sized its canvas to the container just now: the observer's first report of that same size must not draw it all again.
+      this.sizeSig = `${this.el.clientWidth}x${this.el.clientHeight}`;
       this.foldCredits();
       gl.touchZoomRotate.disableRotation();
       gl.keyboard.disableRotation();
