@@ -126,7 +126,6 @@ function waitingNow(b: RideBundle, ctx: ViewCtx) {
   return {
     seenBy: seenNow,
     noCaptains: counts ? counts[r.vehicle_type] === 0 : false,
-    ...(counts ? { online: counts } : {}),
     ...(r.direct_driver_id && !directEnded ? { directUntil: r.direct_until } : {}),
     ...(r.direct_expired_at || directEnded ? { directExpiredAt: r.direct_expired_at ?? r.direct_until } : {}),
   };
@@ -189,8 +188,14 @@ function heldPart(b: RideBundle, settings: Settings, viewer: Viewer) {
   };
 }
 
+// The counts ride along with every live record, so a page on a ride need not ask for them too.
 function nowPart(b: RideBundle, ctx: ViewCtx) {
-  return { now: ctx.now, ...(b.ride.status === "requested" ? waitingNow(b, ctx) : {}), ...captainNow(b, ctx) };
+  return {
+    now: ctx.now,
+    ...(ctx.counts ? { online: ctx.counts } : {}),
+    ...(b.ride.status === "requested" ? waitingNow(b, ctx) : {}),
+    ...captainNow(b, ctx),
+  };
 }
 
 /** A live ride as its rider or its captain reads it. */
