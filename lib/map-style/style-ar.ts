@@ -196,16 +196,17 @@ function waterwayLayers(): LayerSpecification[] {
 function buildingLayers(): LayerSpecification[] {
   return [
     // Flat: the map never tilts, so raised buildings would show only their roofs at
-    // the cost of a depth pass over every building in every frame.
+    // the cost of a depth pass over every building in every frame. From zoom 14:
+    // over a whole town they are specks, and the heaviest part of its first frame.
     fill("building", "building", "#ddd5ca", {
-      minzoom: 13,
+      minzoom: 14,
       paint: {
         "fill-antialias": true,
         "fill-outline-color": "#cbc1b4",
         "fill-opacity": byZoom(
           [
-            [13, 0.5],
-            [14, 1],
+            [14, 0.5],
+            [15, 1],
           ],
           1,
         ),

@@ -56,8 +56,8 @@ describe("map style", () => {
     const relief = byId.get("relief")!;
     assert.equal(relief.maxzoom, 7);
     assert.deepEqual(paint(relief)["raster-opacity"], ["interpolate", ["linear"], ["zoom"], 0, 0.6, 6, 0.1]);
-    // The map never tilts: buildings are one flat layer from zoom 13 on.
-    assert.equal(byId.get("building")!.minzoom, 13);
+    // The map never tilts: buildings are one flat layer from zoom 14 on.
+    assert.equal(byId.get("building")!.minzoom, 14);
     assert.equal(byId.get("building")!.maxzoom, undefined);
     const zooms: [string, "minzoom" | "maxzoom", number][] = [
       ["oneway-major", "minzoom", 16],
