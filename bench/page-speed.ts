@@ -5,6 +5,8 @@
 // each, the median of a few cold runs, and every run's score, blocking time and
 // shift. Headless Chromium draws the map in software and hands every frame back
 // to the page's thread, so map pages score lower here than on a phone.
+// PAGE_SPEED_GPU=1 composites through the software GPU instead, as a phone's
+// GPU does (the drawing leaves the page's thread); PAGE_SPEED_RUNS sets the runs.
 import { createServer } from "node:net";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
@@ -13,6 +15,7 @@ import { createByOperator } from "../server/domain/accounts.ts";
 import { operatorUpdate } from "../server/domain/drivers.ts";
 
 const RUNS = Number(process.env.PAGE_SPEED_RUNS ?? 3);
+const GPU = process.env.PAGE_SPEED_GPU === "1";
 const PASS = "secret-123";
 const PICKUP = { lat: 29.3084, lng: 30.8428 };
 const DEST = { lat: 29.3174, lng: 30.8428 };
@@ -121,6 +124,7 @@ export async function run(): Promise<Record<string, number | string>> {
       "--disable-component-update",
       "--disable-sync",
       "--disable-dev-shm-usage",
+      ...(GPU ? ["--use-angle=swiftshader", "--ignore-gpu-blocklist"] : []),
     ],
   });
   try {
@@ -130,7 +134,7 @@ export async function run(): Promise<Record<string, number | string>> {
       ["captain", `${site.url}/driver.html`, a.captain],
       ["tracking", `${site.url}/track.html?t=${a.share}`, undefined],
     ];
-    const out: Record<string, number | string> = {};
+    const out: Record<string, number | string> = { compositing: GPU ? "software GPU" : "software, frames read back" };
     for (const [name, url, cookie] of pages) {
       const runs: Audit[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(port, url, cookie));
