@@ -7,21 +7,29 @@ import { metresPerDegree } from "./geo.ts";
 export function simplifyLine<P extends [number, number]>(line: P[], metres: number): P[] {
   if (line.length <= 2) return line.slice();
   const { mLat, mLng } = metresPerDegree(line[0][1]);
+  // Each point in metres once, rather than again on every pass that spans it.
+  const xs = new Float64Array(line.length);
+  const ys = new Float64Array(line.length);
+  for (let k = 0; k < line.length; k++) {
+    xs[k] = line[k][0] * mLng;
+    ys[k] = line[k][1] * mLat;
+  }
   const keep = new Uint8Array(line.length);
   keep[0] = keep[line.length - 1] = 1;
-  const stack: [number, number][] = [[0, line.length - 1]];
+  const stack = [0, line.length - 1];
   while (stack.length) {
-    const [i, j] = stack.pop()!;
-    const ax = line[i][0] * mLng,
-      ay = line[i][1] * mLat;
-    const dx = line[j][0] * mLng - ax,
-      dy = line[j][1] * mLat - ay;
+    const j = stack.pop()!;
+    const i = stack.pop()!;
+    const ax = xs[i],
+      ay = ys[i];
+    const dx = xs[j] - ax,
+      dy = ys[j] - ay;
     const len = Math.hypot(dx, dy);
     let worst = -1,
       at = -1;
     for (let k = i + 1; k < j; k++) {
-      const px = line[k][0] * mLng - ax,
-        py = line[k][1] * mLat - ay;
+      const px = xs[k] - ax,
+        py = ys[k] - ay;
       const d = len > 0 ? Math.abs(px * dy - py * dx) / len : Math.hypot(px, py);
       if (d > worst) {
         worst = d;
@@ -30,7 +38,7 @@ export function simplifyLine<P extends [number, number]>(line: P[], metres: numb
     }
     if (worst > metres) {
       keep[at] = 1;
-      stack.push([i, at], [at, j]);
+      stack.push(i, at, at, j);
     }
   }
   return line.filter((_, k) => keep[k]);

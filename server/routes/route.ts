@@ -1,7 +1,7 @@
 // GET /api/route?from=<lat>,<lng>&to=<lat>,<lng>: the driving route between
 // two points in the OSRM route format, from our own road graph or from the
 // outside routing server named in the settings.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import { RouteAnswer } from "../../lib/contract/index.ts";
@@ -43,18 +43,24 @@ export default async function routeRoutes(fastify: FastifyInstance, ctx: RouteCo
   // A captain's page re-routes at most every 10 seconds while driving, and many phones share an address.
   const limiter = sharedLimiter({ store: ctx.store, clock: ctx.clock ?? systemClock }, "route", 240, 60_000);
 
-  app.get("/api/route", { schema: { querystring, response: answers({ 200: RouteAnswer }) }, attachValidation: true }, async (req) => {
+  // The answer is sent as JSON text made here: the schema's serializer would walk its free-form
+  // routes key by key, slower than the platform's own, for the same text.
+  app.get("/api/route", { schema: { querystring, response: answers({ 200: RouteAnswer }) }, attachValidation: true }, async (req, reply) => {
     const hit = await limiter.hit(req.ip);
     if (!hit.ok) throw new DomainError("req.limited", 429, undefined, { retryAfterSec: hit.retryAfterSec });
     if (req.validationError) throw new DomainError("route.bad_point");
     const from = parsePoint(req.query.from);
     const to = parsePoint(req.query.to);
+    let answer: RouteAnswer;
     try {
-      return await routing.route(from, to);
+      answer = await routing.route(from, to);
     } catch (err) {
       if (err instanceof DomainError) throw err;
       req.log.error({ err }, err instanceof RemoteRoutingError ? "routing server failed" : "routing failed");
       throw new DomainError("route.unavailable");
     }
+    const { code, routes, message, waypoints } = answer;
+    // Typed replies take only the schema's object; this is that object's text.
+    return (reply as FastifyReply).type("application/json; charset=utf-8").send(JSON.stringify({ code, routes, message, waypoints }));
   });
 }

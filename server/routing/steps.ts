@@ -136,8 +136,13 @@ export function buildSteps(g: RoadGraph, path: RoutePath, t: Trace, target: { la
  */
 function decide(g: RoadGraph, v: number, eIn: number, eOut: number, before: number, after: number, current: number, next: number): string {
   const angle = Math.abs(turnAngle(before, after));
-  let others = 0;
+  // Straight on along the same street, the usual joint, is nothing whatever else meets there.
+  if (next === current && angle < 20) return "";
+  // Whether another way leaves straighter only matters for a turn of under 60°: the other ways'
+  // bearings, the costly part, are measured only then, and only until one is found.
   let straightest = true;
+  let measure = angle < 60;
+  let others = 0;
   let streetGoesOn = false;
   for (let i = g.adjStart[v]; i < g.adjStart[v + 1]; i++) {
     const e = g.adjEdge[i];
@@ -145,7 +150,7 @@ function decide(g: RoadGraph, v: number, eIn: number, eOut: number, before: numb
     const out = (g.eU[e] === v && g.eFlags[e] & E_FWD) || (g.eV[e] === v && g.eFlags[e] & E_BWD);
     if (!out) continue;
     others++;
-    if (Math.abs(turnAngle(before, bearingLeaving(g, e, v, MEASURE_M))) < angle) straightest = false;
+    if (measure && Math.abs(turnAngle(before, bearingLeaving(g, e, v, MEASURE_M))) < angle) straightest = measure = false;
     if (current && g.eName[e] === current) streetGoesOn = true;
   }
   const ahead = angle < 20 && straightest;

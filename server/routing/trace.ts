@@ -47,22 +47,15 @@ function interpolate(pts: [number, number][], at: number[], d: number): [number,
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
 }
 
-/** The points of one edge between two offsets, in the driven order. */
-function piecePoints(g: RoadGraph, p: RoutePiece): [number, number][] {
+/** The points of an edge driven only in part, between two offsets, in the driven order. */
+function partPoints(g: RoadGraph, p: RoutePiece): [number, number][] {
   const lo = Math.min(p.a, p.b),
     hi = Math.max(p.a, p.b);
-  let out: [number, number][];
-  if (lo <= 0 && hi >= g.eLen[p.e]) {
-    // A whole edge, the usual case: its shape as stored.
-    out = [];
-    for (let k = g.eShape[p.e]; k < g.eShape[p.e + 1]; k++) out.push([g.sLng[k] / MICRO, g.sLat[k] / MICRO]);
-  } else {
-    const { pts, at } = edgeShape(g, p.e);
-    if (pts.length < 2) return pts;
-    out = [interpolate(pts, at, lo)];
-    for (let k = 0; k < pts.length; k++) if (at[k] > lo && at[k] < hi) out.push(pts[k]);
-    out.push(interpolate(pts, at, hi));
-  }
+  const { pts, at } = edgeShape(g, p.e);
+  if (pts.length < 2) return pts;
+  const out = [interpolate(pts, at, lo)];
+  for (let k = 0; k < pts.length; k++) if (at[k] > lo && at[k] < hi) out.push(pts[k]);
+  out.push(interpolate(pts, at, hi));
   return p.b < p.a ? out.reverse() : out;
 }
 
@@ -70,15 +63,28 @@ export function traceRoute(g: RoadGraph, pieces: RoutePiece[]): Trace {
   const coords: [number, number][] = [];
   const cum: number[] = [];
   const joints: Joint[] = [];
-  pieces.forEach((p, i) => {
-    for (const pt of piecePoints(g, p)) {
-      const last = coords[coords.length - 1];
-      if (last && last[0] === pt[0] && last[1] === pt[1]) continue;
-      cum.push(last ? cum[cum.length - 1] + flatDistanceM(last[1], last[0], pt[1], pt[0]) : 0);
-      coords.push(pt);
-    }
+  let lng = NaN,
+    lat = NaN,
+    run = 0;
+  const add = (x: number, y: number) => {
+    if (x === lng && y === lat) return;
+    if (coords.length) run += flatDistanceM(lat, lng, y, x);
+    cum.push(run);
+    coords.push([x, y]);
+    lng = x;
+    lat = y;
+  };
+  for (let i = 0; i < pieces.length; i++) {
+    const p = pieces[i];
+    if (Math.min(p.a, p.b) <= 0 && Math.max(p.a, p.b) >= g.eLen[p.e]) {
+      // A whole edge, the usual case: its shape as stored, read straight into the line.
+      const first = g.eShape[p.e],
+        last = g.eShape[p.e + 1] - 1;
+      if (p.b < p.a) for (let k = last; k >= first; k--) add(g.sLng[k] / MICRO, g.sLat[k] / MICRO);
+      else for (let k = first; k <= last; k++) add(g.sLng[k] / MICRO, g.sLat[k] / MICRO);
+    } else for (const [x, y] of partPoints(g, p)) add(x, y);
     if (i < pieces.length - 1) joints.push({ at: coords.length - 1, vertex: p.b === 0 ? g.eU[p.e] : g.eV[p.e], piece: i });
-  });
+  }
   // Start and target on the same spot still make a line: two equal points.
   if (coords.length === 1) {
     coords.push(coords[0]);
