@@ -2,8 +2,11 @@
 // time (first start, no cache), load time (later starts) and memory, then
 // the time of 1,000 routes between random points near the roads of the
 // governorate, both as the routing code answers them and as a browser gets
-// them over HTTP from the whole service, compressed as it asks. (With
-// --expose-gc the process memory leaves out the first build's garbage.)
+// them over HTTP from the whole service, compressed as it asks. Each is timed
+// twice: over the first 1,000 routes after the start, while the platform is
+// still compiling the hot code, and over another 1,000 after them, as a
+// service that has run a while answers. (With --expose-gc the process memory
+// leaves out the first build's garbage.)
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
@@ -58,17 +61,19 @@ export async function run(): Promise<Record<string, number | string>> {
     gc?.();
     const after = process.memoryUsage();
 
+    const first = randomPairs(prepared.graph, PAIRS, 777);
     const pairs = randomPairs(prepared.graph, PAIRS, 20240601);
-    const http: number[] = [];
-    const domain: number[] = [];
     let noRoutes = 0;
-    for (const [a, b] of pairs) {
-      const t0 = performance.now();
-      const path = router.route(a, b);
-      JSON.stringify(path ? osrmAnswer(router.graph, path, b) : noRoute());
-      domain.push(performance.now() - t0);
-      if (!path) noRoutes++;
-    }
+    const timeDomain = (list: typeof pairs) =>
+      list.map(([a, b]) => {
+        const t0 = performance.now();
+        const path = router.route(a, b);
+        JSON.stringify(path ? osrmAnswer(router.graph, path, b) : noRoute());
+        if (!path && list === pairs) noRoutes++;
+        return performance.now() - t0;
+      });
+    const domainFirst = timeDomain(first);
+    const domain = timeDomain(pairs);
 
     // The whole service, on the graph just cached; each address asks within its per-minute limit.
     const server = await startBenchServer({ ROUTING_CACHE_DIR: cacheDir, TRUST_PROXY: "1" });
@@ -87,21 +92,26 @@ export async function run(): Promise<Record<string, number | string>> {
           res.on("end", done);
         }).on("error", fail);
       });
-    try {
-      await ask(pairs[0][0], pairs[0][1]);
-      bytes = 0;
-      for (const [a, b] of pairs) {
+    const timeHttp = async (list: typeof pairs) => {
+      const times: number[] = [];
+      for (const [a, b] of list) {
         const t0 = performance.now();
         await ask(a, b);
-        http.push(performance.now() - t0);
+        times.push(performance.now() - t0);
       }
+      return times;
+    };
+    let httpFirst: number[], http: number[];
+    try {
+      httpFirst = await timeHttp(first);
+      bytes = 0;
+      http = await timeHttp(pairs);
     } finally {
       agent.destroy();
       await server.stop();
     }
 
-    domain.sort((x, y) => x - y);
-    http.sort((x, y) => x - y);
+    for (const t of [domainFirst, domain, httpFirst, http]) t.sort((x, y) => x - y);
     return {
       "route pairs": PAIRS,
       "pairs without a route": noRoutes,
@@ -112,8 +122,11 @@ export async function run(): Promise<Record<string, number | string>> {
       "graph load from cache (ms)": Math.round(loadMs),
       "graph and hierarchy arrays (MB)": Math.round(graphBytes / 1e5) / 10,
       "process memory with the graph loaded (MB, RSS)": Math.round(after.rss / 1e6),
+      "route p50 (ms, routing code, first 1,000 after the start)": round3(percentile(domainFirst, 50)),
       "route p50 (ms, routing code)": round3(percentile(domain, 50)),
       "route p99 (ms, routing code)": round3(percentile(domain, 99)),
+      "/api/route p50 (ms, whole service, compressed, first 1,000 after the start)": round3(percentile(httpFirst, 50)),
+      "/api/route p99 (ms, whole service, compressed, first 1,000 after the start)": round3(percentile(httpFirst, 99)),
       "/api/route p50 (ms, whole service, compressed)": round3(percentile(http, 50)),
       "/api/route p99 (ms, whole service, compressed)": round3(percentile(http, 99)),
       "/api/route answer (bytes, compressed, mean)": Math.round(bytes / PAIRS),

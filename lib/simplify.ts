@@ -27,15 +27,24 @@ export function simplifyLine<P extends [number, number]>(line: P[], metres: numb
     const len = Math.hypot(dx, dy);
     let worst = -1,
       at = -1;
-    for (let k = i + 1; k < j; k++) {
-      const px = xs[k] - ax,
-        py = ys[k] - ay;
-      const d = len > 0 ? Math.abs(px * dy - py * dx) / len : Math.hypot(px, py);
-      if (d > worst) {
-        worst = d;
-        at = k;
+    if (len > 0) {
+      // The farthest point is the one of the largest cross product: one division for the span, not one a point.
+      for (let k = i + 1; k < j; k++) {
+        const c = Math.abs((xs[k] - ax) * dy - (ys[k] - ay) * dx);
+        if (c > worst) {
+          worst = c;
+          at = k;
+        }
       }
-    }
+      worst /= len;
+    } else
+      for (let k = i + 1; k < j; k++) {
+        const d = Math.hypot(xs[k] - ax, ys[k] - ay);
+        if (d > worst) {
+          worst = d;
+          at = k;
+        }
+      }
     if (worst > metres) {
       keep[at] = 1;
       stack.push(i, at, at, j);
