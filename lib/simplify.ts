@@ -6,17 +6,29 @@ import { metresPerDegree } from "./geo.ts";
 /** Douglas–Peucker simplification with a tolerance in metres; the ends are always kept. */
 export function simplifyLine<P extends [number, number]>(line: P[], metres: number): P[] {
   if (line.length <= 2) return line.slice();
-  const { mLat, mLng } = metresPerDegree(line[0][1]);
+  const keep = simplifiedPoints(
+    line.map((p) => p[0]),
+    line.map((p) => p[1]),
+    metres,
+  );
+  return line.filter((_, k) => keep[k]);
+}
+
+/** The same for a line given as its longitudes and latitudes apart: 1 for each point kept. */
+export function simplifiedPoints(lng: ArrayLike<number>, lat: ArrayLike<number>, metres: number): Uint8Array {
+  const n = lng.length;
+  const keep = new Uint8Array(n);
+  if (n <= 2) return keep.fill(1);
+  const { mLat, mLng } = metresPerDegree(lat[0]);
   // Each point in metres once, rather than again on every pass that spans it.
-  const xs = new Float64Array(line.length);
-  const ys = new Float64Array(line.length);
-  for (let k = 0; k < line.length; k++) {
-    xs[k] = line[k][0] * mLng;
-    ys[k] = line[k][1] * mLat;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    xs[k] = lng[k] * mLng;
+    ys[k] = lat[k] * mLat;
   }
-  const keep = new Uint8Array(line.length);
-  keep[0] = keep[line.length - 1] = 1;
-  const stack = [0, line.length - 1];
+  keep[0] = keep[n - 1] = 1;
+  const stack = [0, n - 1];
   while (stack.length) {
     const j = stack.pop()!;
     const i = stack.pop()!;
@@ -50,5 +62,5 @@ export function simplifyLine<P extends [number, number]>(line: P[], metres: numb
       stack.push(i, at, at, j);
     }
   }
-  return line.filter((_, k) => keep[k]);
+  return keep;
 }

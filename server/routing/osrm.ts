@@ -4,7 +4,7 @@ import type { LatLng } from "../../lib/geo.ts";
 import type { RoadGraph } from "./graph.ts";
 import type { RoutePath } from "./router.ts";
 import { buildSteps, type Step } from "./steps.ts";
-import { simplifyLine } from "../../lib/simplify.ts";
+import { simplifiedPoints } from "../../lib/simplify.ts";
 import { traceRoute } from "./trace.ts";
 
 /** The drawn line may leave out points this close to it: nobody sees a metre, and the answer is half the size. */
@@ -45,7 +45,9 @@ export function osrmAnswer(g: RoadGraph, path: RoutePath, to: LatLng): OsrmAnswe
   const trace = traceRoute(g, path.pieces);
   const steps = buildSteps(g, path, trace, to);
   for (const s of steps) s.maneuver.location = [r6(s.maneuver.location[0]), r6(s.maneuver.location[1])];
-  const coordinates = simplifyLine(trace.coords, LINE_TOLERANCE_M).map(([x, y]) => [r6(x), r6(y)] as [number, number]);
+  const keep = simplifiedPoints(trace.lng, trace.lat, LINE_TOLERANCE_M);
+  const coordinates: [number, number][] = [];
+  for (let k = 0; k < keep.length; k++) if (keep[k]) coordinates.push([r6(trace.lng[k]), r6(trace.lat[k])]);
   const distance = r1(path.distance);
   const duration = r1(path.duration);
   const named = [...new Set(steps.map((s) => s.name).filter(Boolean))].slice(0, 2);

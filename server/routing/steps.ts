@@ -5,7 +5,7 @@ import { E_BWD, E_FWD, E_LAST_RESORT, type RoadGraph } from "./graph.ts";
 import { flatBearingDeg, turnAngle } from "../../lib/geo.ts";
 import { instructionFor } from "./instructions.ts";
 import type { RoutePath } from "./router.ts";
-import { bearingLeaving, pointAlong, type Trace } from "./trace.ts";
+import { bearingLeaving, pointAlong, pointAt, type Trace } from "./trace.ts";
 
 /** Metres over which the way in and out of a junction is measured. */
 const MEASURE_M = 15;
@@ -68,10 +68,11 @@ export function buildSteps(g: RoadGraph, path: RoutePath, t: Trace, target: { la
     if (next === current && g.adjStart[j.vertex + 1] - g.adjStart[j.vertex] <= 2) continue;
     const d = t.cum[j.at];
     const pin = pointAlong(t, d - MEASURE_M),
-      here = t.coords[j.at],
       pout = pointAlong(t, d + MEASURE_M);
-    const before = flatBearingDeg(pin[1], pin[0], here[1], here[0]);
-    const after = flatBearingDeg(here[1], here[0], pout[1], pout[0]);
+    const hereLat = t.lat[j.at],
+      hereLng = t.lng[j.at];
+    const before = flatBearingDeg(pin[1], pin[0], hereLat, hereLng);
+    const after = flatBearingDeg(hereLat, hereLng, pout[1], pout[0]);
     const type = decide(g, j.vertex, path.pieces[j.piece].e, path.pieces[j.piece + 1].e, before, after, current, next);
     if (!type) continue;
     turns.push({ at: d, before, after, piece: j.piece + 1, type, from: current });
@@ -82,7 +83,7 @@ export function buildSteps(g: RoadGraph, path: RoutePath, t: Trace, target: { la
   const secondsPerMetre = path.distance > 0 ? path.duration / path.distance : 0;
   const steps: Step[] = [];
   const start = pointAlong(t, MEASURE_M);
-  const departAfter = flatBearingDeg(t.coords[0][1], t.coords[0][0], start[1], start[0]);
+  const departAfter = flatBearingDeg(t.lat[0], t.lng[0], start[1], start[0]);
   const marks = [{ at: 0, before: 0, after: departAfter, piece: 0, type: "depart" }, ...mergeClose(turns, nameIx)];
   marks.forEach((m, i) => {
     const end = i + 1 < marks.length ? marks[i + 1].at : total;
@@ -106,7 +107,7 @@ export function buildSteps(g: RoadGraph, path: RoutePath, t: Trace, target: { la
     });
   });
 
-  const last = t.coords[t.coords.length - 1];
+  const last = pointAt(t, t.lng.length - 1);
   const back = pointAlong(t, total - MEASURE_M);
   const heading = flatBearingDeg(back[1], back[0], last[1], last[0]);
   let side: string | undefined;

@@ -13,8 +13,9 @@ export interface Joint {
 }
 
 export interface Trace {
-  /** [longitude, latitude] pairs. */
-  coords: [number, number][];
+  /** Longitude and latitude of each point, apart: most points are only measured, never drawn. */
+  lng: number[];
+  lat: number[];
   /** Metres from the start to each point. */
   cum: number[];
   joints: Joint[];
@@ -60,44 +61,54 @@ function partPoints(g: RoadGraph, p: RoutePiece): [number, number][] {
 }
 
 export function traceRoute(g: RoadGraph, pieces: RoutePiece[]): Trace {
-  const coords: [number, number][] = [];
+  const lng: number[] = [];
+  const lat: number[] = [];
   const cum: number[] = [];
   const joints: Joint[] = [];
-  let lng = NaN,
-    lat = NaN,
-    run = 0;
-  const add = (x: number, y: number) => {
-    if (x === lng && y === lat) return;
-    if (coords.length) run += flatDistanceM(lat, lng, y, x);
-    cum.push(run);
-    coords.push([x, y]);
-    lng = x;
-    lat = y;
-  };
+  const t: Trace = { lng, lat, cum, joints };
   for (let i = 0; i < pieces.length; i++) {
     const p = pieces[i];
     if (Math.min(p.a, p.b) <= 0 && Math.max(p.a, p.b) >= g.eLen[p.e]) {
       // A whole edge, the usual case: its shape as stored, read straight into the line.
+      const back = p.b < p.a;
       const first = g.eShape[p.e],
-        last = g.eShape[p.e + 1] - 1;
-      if (p.b < p.a) for (let k = last; k >= first; k--) add(g.sLng[k] / MICRO, g.sLat[k] / MICRO);
-      else for (let k = first; k <= last; k++) add(g.sLng[k] / MICRO, g.sLat[k] / MICRO);
-    } else for (const [x, y] of partPoints(g, p)) add(x, y);
-    if (i < pieces.length - 1) joints.push({ at: coords.length - 1, vertex: p.b === 0 ? g.eU[p.e] : g.eV[p.e], piece: i });
+        count = g.eShape[p.e + 1] - first;
+      for (let n = 0; n < count; n++) {
+        const k = back ? first + count - 1 - n : first + n;
+        extend(t, g.sLng[k] / MICRO, g.sLat[k] / MICRO);
+      }
+    } else for (const [x, y] of partPoints(g, p)) extend(t, x, y);
+    if (i < pieces.length - 1) joints.push({ at: lng.length - 1, vertex: p.b === 0 ? g.eU[p.e] : g.eV[p.e], piece: i });
   }
   // Start and target on the same spot still make a line: two equal points.
-  if (coords.length === 1) {
-    coords.push(coords[0]);
+  if (lng.length === 1) {
+    lng.push(lng[0]);
+    lat.push(lat[0]);
     cum.push(0);
   }
-  return { coords, cum, joints };
+  return t;
+}
+
+/** Adds a point to the trace unless it repeats the last one. */
+function extend(t: Trace, x: number, y: number): void {
+  const n = t.lng.length;
+  if (n === 0) t.cum.push(0);
+  else if (x !== t.lng[n - 1] || y !== t.lat[n - 1]) t.cum.push(t.cum[n - 1] + flatDistanceM(t.lat[n - 1], t.lng[n - 1], y, x));
+  else return;
+  t.lng.push(x);
+  t.lat.push(y);
+}
+
+/** Point k of the trace as [longitude, latitude]. */
+export function pointAt(t: Trace, k: number): [number, number] {
+  return [t.lng[k], t.lat[k]];
 }
 
 /** The point reached after running d metres along the trace (clamped to its ends). */
 export function pointAlong(t: Trace, d: number): [number, number] {
-  const { coords, cum } = t;
-  if (d <= 0) return coords[0];
-  if (d >= cum[cum.length - 1]) return coords[coords.length - 1];
+  const { lng, lat, cum } = t;
+  if (d <= 0) return pointAt(t, 0);
+  if (d >= cum[cum.length - 1]) return pointAt(t, lng.length - 1);
   let lo = 0,
     hi = cum.length - 1;
   while (hi - lo > 1) {
@@ -107,9 +118,7 @@ export function pointAlong(t: Trace, d: number): [number, number] {
   }
   const span = cum[hi] - cum[lo];
   const k = span > 0 ? (d - cum[lo]) / span : 0;
-  const a = coords[lo],
-    b = coords[hi];
-  return [a[0] + (b[0] - a[0]) * k, a[1] + (b[1] - a[1]) * k];
+  return [lng[lo] + (lng[hi] - lng[lo]) * k, lat[lo] + (lat[hi] - lat[lo]) * k];
 }
 
 /** Bearing of the way leaving vertex v along edge e, measured over its first few metres. */
