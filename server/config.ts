@@ -129,8 +129,10 @@ export interface Settings {
   rideSweepSec: number;
   /** Longest that ride and fleet caches may lag writes made by another process (ms). */
   liveCacheMs: number;
-  /** How long a session found is held in memory before it is read again (ms; 0: always read). */
+  /** On SQLite, how long a session found is held in memory before it is read again (ms; 0: always read). */
   sessionCacheMs: number;
+  /** On PostgreSQL, longest a session found and an account's held inbox, notices and profile parts are kept without a change (ms). */
+  heldCacheMs: number;
   /** Service processes the start command runs on one port (PostgreSQL only beyond one). */
   workers: number;
   /** Phones of the operators' accounts that SOS alerts and complaints are sent to. */
@@ -446,11 +448,17 @@ export const SETTINGS = {
     min: 0,
     what: "longest that the held live rides, captains and request lists may lag a write made by another process (this process's own writes show at once; on PostgreSQL the others' show as soon as their notice arrives, so this only bounds a lost one)",
   }),
+  heldCacheMs: int({
+    env: "HELD_CACHE_MS",
+    dflt: 300_000,
+    min: 0,
+    what: "on PostgreSQL, longest that a sign-in found and an account's held inbox, notices and profile parts are kept (every write of the service, and the database's triggers for sign-ins and accounts, drop them at once in every process, and a lost listening connection drops them all, so this only bounds a write made past the service; on SQLite `SESSION_CACHE_MS` and `LIVE_CACHE_MS` bound them)",
+  }),
   sessionCacheMs: int({
     env: "SESSION_CACHE_MS",
     dflt: 10_000,
     min: 0,
-    what: "how long a sign-in found is held in memory (dropped at once on sign-out, password change and deletion, here and, on PostgreSQL, in every other process as soon as the database's notice arrives)",
+    what: "on SQLite, how long a sign-in found is held in memory (dropped at once on sign-out, password change and deletion; on PostgreSQL `HELD_CACHE_MS` bounds it)",
   }),
   workers: int({
     env: "WORKERS",

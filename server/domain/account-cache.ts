@@ -3,9 +3,12 @@
 // and tells the other processes through the change feed (store/changes.ts),
 // which drop theirs at once. Answers read only from some tables can instead be
 // let go by every write to those tables (store/write-watch.ts), here and —
-// through the database's triggers — in the other processes. A read that was under way while a change came
-// is answered but not kept. `LIVE_CACHE_MS` bounds what a lost notice costs
-// (or a write from an operator's command on SQLite, which has no feed).
+// through the database's triggers — in the other processes. A read that was
+// under way while its account's answer (or everyone's) changed is answered but
+// not kept. On SQLite `LIVE_CACHE_MS` bounds what a write from an operator's
+// command (which has no feed) costs; on PostgreSQL the feed drops them, so
+// they are kept longer (`HELD_CACHE_MS`), as most pages poll them less often
+// than every ten seconds.
 import type { AppContext } from "../context.ts";
 import type { Store } from "../store/db.ts";
 
@@ -23,9 +26,16 @@ interface Held<T> {
 
 interface PerStore<T> {
   held: Map<string, Held<T>>;
-  /** Bumped by every change: a read begun before it is not kept. */
+  /** Bumped by every change. */
   era: number;
+  /** The era of each account's last change while reads are under way: a read begun before it is not kept. */
+  changedIn: Map<string, number>;
+  /** Reads under way; with none, `changedIn` is let go. */
+  reading: number;
 }
+
+/** How long an answer is held: longer where the change feed lets it go on every write. */
+export const holdMs = (deps: Deps): number => (deps.store.changes ? deps.settings.heldCacheMs : deps.settings.liveCacheMs);
 
 export class AccountCache<T> {
   private stores = new WeakMap<Store, PerStore<T>>();
@@ -39,7 +49,7 @@ export class AccountCache<T> {
   private of(store: Store): PerStore<T> {
     let s = this.stores.get(store);
     if (!s) {
-      const made: PerStore<T> = { held: new Map(), era: 0 };
+      const made: PerStore<T> = { held: new Map(), era: 0, changedIn: new Map(), reading: 0 };
       this.stores.set(store, (s = made));
       store.changes?.subscribe(this.kind, (ids) =>
         this.drop(
@@ -57,20 +67,35 @@ export class AccountCache<T> {
     s.era++;
     if (ids.includes(ALL)) s.held.clear();
     else for (const id of ids) s.held.delete(id);
+    // Only reads under way need to know; a change to another account leaves them be.
+    if (s.reading) for (const id of ids) s.changedIn.set(id, s.era);
+  }
+
+  /** Whether `accountId`'s answer changed since `era`. */
+  private changedSince(s: PerStore<T>, accountId: string, era: number): boolean {
+    return (s.changedIn.get(accountId) ?? -1) > era || (s.changedIn.get(ALL) ?? -1) > era;
   }
 
   /** The held answer for the account, or what `read` answers (kept unless something changed meanwhile). */
   async get(deps: Deps, accountId: string, read: () => Promise<T>): Promise<T> {
     const s = this.of(deps.store);
     const now = deps.clock.now();
+    const hold = holdMs(deps);
     const h = s.held.get(accountId);
-    if (h && now - h.at < deps.settings.liveCacheMs && now >= h.at) return h.value;
+    if (h && now - h.at < hold && now >= h.at) return h.value;
     const era = s.era;
-    const value = await read();
-    if (era === s.era && deps.settings.liveCacheMs > 0) {
+    s.reading++;
+    let value: T;
+    try {
+      value = await read();
+    } finally {
+      s.reading--;
+    }
+    if (!this.changedSince(s, accountId, era) && hold > 0) {
       if (s.held.size >= HELD_MAX) s.held.clear();
       s.held.set(accountId, { at: now, value });
     }
+    if (!s.reading) s.changedIn.clear();
     return value;
   }
 

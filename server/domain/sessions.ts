@@ -1,10 +1,11 @@
 // Sign-in sessions: a random 256-bit token held by the phone (as a cookie or a
 // bearer token), its SHA-256 hash held here. A session ends when unused for the
 // idle time or at its absolute age, whichever comes first. Last use is written
-// at most every few minutes, and a session found is kept in memory for a few
-// seconds (dropped at once when it ends here, or in another process sharing
-// PostgreSQL: follow.ts), so a page polling every second costs a read only now
-// and then; the reads due at one moment go as one query.
+// at most every few minutes, and a session found is kept in memory (dropped at
+// once when it ends here, or in another process sharing PostgreSQL: follow.ts),
+// for a few seconds on SQLite and longer on PostgreSQL, whose notices drop it
+// in every process, so a polling page costs a read only now and then; the
+// reads due at one moment go as one query.
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext, AreaParts } from "../context.ts";
 import { isAppAccount, type Account, type AppAccount } from "../store/accounts.ts";
@@ -145,7 +146,8 @@ export async function accountOfToken(deps: Deps, token: string): Promise<{ accou
   const hash = hashOf(token);
   const now = deps.clock.now();
   const h = held.get(hash);
-  if (h && now - h.at < deps.settings.sessionCacheMs && now >= h.at && !expired(deps, h.row, now))
+  // One held past the last use's next write is read again, so that the write still comes on time.
+  if (h && now - h.at < holdMs(deps) && now >= h.at && now - h.row.seen_at < TOUCH_EVERY_MS && !expired(deps, h.row, now))
     return { account: h.account, session: { tokenHash: hash, createdAt: h.row.created_at } };
   const going = inFlight.get(hash);
   if (going) return going;
@@ -168,9 +170,12 @@ async function readSession(deps: Deps, hash: string, now: number): Promise<{ acc
     await touchSession(db, session.token_hash, now);
     session.seen_at = now;
   }
-  if (deps.settings.sessionCacheMs > 0) keep(deps, { account, row: session, at: now });
+  if (holdMs(deps) > 0) keep(deps, { account, row: session, at: now });
   return { account, session: { tokenHash: session.token_hash, createdAt: session.created_at } };
 }
+
+/** How long a session found is held: longer where the database's notices drop it in every process. */
+const holdMs = (deps: Deps): number => (deps.store.changes ? deps.settings.heldCacheMs : deps.settings.sessionCacheMs);
 
 function expired(deps: Deps, s: SessionRow, now: number): boolean {
   const { sessionIdleDays, sessionMaxDays } = deps.settings;

@@ -9,6 +9,7 @@ import { engines, type TestStore } from "../helpers/engines.ts";
 import { fakeClock, testApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
 import { buildApp } from "../../server/app.ts";
+import { holdMs } from "../../server/domain/account-cache.ts";
 import { postNotice, removeNotice } from "../../server/domain/notices.ts";
 import type { PushNotifier } from "../../server/push/notifier.ts";
 import { openStore } from "../../server/store/db.ts";
@@ -17,7 +18,7 @@ for (const engine of engines) {
   describe(`held polls (${engine.name})`, { skip: engine.skip }, () => {
     test("the inbox and the strip are held, and every write of the service shows at once", async (t) => {
       const clock = fakeClock();
-      const { app, ctx, settings } = await testApp(t, engine, { clock });
+      const { app, ctx } = await testApp(t, engine, { clock });
       const rider = await signUp(app, "01000000401");
       const get = async (url: string) => (await app.inject({ url, headers: bearer(rider.token) })).json();
       assert.deepEqual(await get("/api/inbox"), { items: [], unread: 0 });
@@ -29,7 +30,7 @@ for (const engine of engines) {
         .values({ id: "past1", account_id: rider.id, kind: "notice", title: "t", body: "b", ref: null, at: clock.now(), read_at: null })
         .execute();
       assert.equal((await get("/api/inbox")).unread, 0, "held");
-      clock.advance(settings.liveCacheMs);
+      clock.advance(holdMs(ctx));
       assert.equal((await get("/api/inbox")).unread, 1, "read again once the hold ran out");
 
       ctx.notifier.toAccount(rider.id, { kind: "wallet", title: "المحفظة", body: "اتشحنت" });
@@ -93,6 +94,8 @@ describe("held polls across processes", { skip: pg.skip }, () => {
     await caughtUp();
     assert.deepEqual(await inB("/api/inbox"), { items: [], unread: 0 });
     assert.equal((await inB("/api/notices")).length, 1);
+    // Past the single process's hold, only the notices let b's held answers go.
+    clock.advance(a.settings.liveCacheMs);
 
     a.ctx.notifier.toAccount(rider.id, { kind: "wallet", title: "المحفظة", body: "اتشحنت" });
     await (a.ctx.notifier as PushNotifier).idle();
