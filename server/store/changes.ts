@@ -1,10 +1,11 @@
 // What one service process tells the others it changed, so that their caches
 // drop what they hold of it at once: PostgreSQL's NOTIFY, sent through the
 // pool, and LISTEN on a connection of its own. What a process publishes within
-// one turn of its event loop goes out as one notification (split only past
-// the payload limit); its own come back to it and are skipped by origin. A
-// lost listening connection is made again, with a growing wait, and every
-// cache is told to start over, as it may have missed something meanwhile.
+// one turn of its event loop (positions: within a moment) goes out as one
+// notification (split only past the payload limit); its own come back to it
+// and are skipped unread. A lost listening connection is made again, with a
+// growing wait, and every cache is told to start over, as it may have missed
+// something meanwhile.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { sql, type QueryExecutorProvider } from "kysely";
@@ -15,8 +16,12 @@ export type ChangeItems = unknown[];
 export interface ChangeFeed {
   /** This process's mark on what it sends (the database's triggers send theirs under it too). */
   readonly origin: string;
-  /** Tells the other processes; sent on the next turn of the event loop with whatever else came meanwhile. */
-  publish(kind: string, items: ChangeItems): void;
+  /**
+   * Tells the other processes; sent on the next turn of the event loop with whatever else came meanwhile,
+   * or, `gathered`, within `GATHER_MS` (sooner with any change that is not): for the many small ones,
+   * such as positions, each of which every process would otherwise receive alone.
+   */
+  publish(kind: string, items: ChangeItems, gathered?: boolean): void;
   /** Hears what other processes published of `kind`. */
   subscribe(kind: string, fn: (items: ChangeItems) => void): void;
   /** Hears that the listening connection was made again: what is held may have missed changes. */
@@ -45,6 +50,8 @@ export interface FeedOptions {
 const PAYLOAD_MAX = 7000;
 const RETRY_MIN_MS = 500;
 const RETRY_MAX_MS = 15_000;
+/** How long gathered changes wait for company. */
+const GATHER_MS = 50;
 /** A listening connection that went quiet is checked this often (a dead peer may send nothing at all). */
 const CHECK_MS = 30_000;
 
@@ -93,6 +100,7 @@ export function changeFeed(db: QueryExecutorProvider, opts: FeedOptions): Change
   let waiting = new Map<string, ChangeItems>();
   let sending: Promise<void> | null = null;
   let scheduled = false;
+  let gatherTimer: NodeJS.Timeout | undefined;
   let client: pg.Client | null = null;
   let log: FeedLog | null = null;
   let closed = false;
@@ -105,6 +113,8 @@ export function changeFeed(db: QueryExecutorProvider, opts: FeedOptions): Change
 
   function send(): Promise<void> {
     scheduled = false;
+    clearTimeout(gatherTimer);
+    gatherTimer = undefined;
     const batch = waiting;
     waiting = new Map();
     const p = (async () => {
@@ -119,7 +129,11 @@ export function changeFeed(db: QueryExecutorProvider, opts: FeedOptions): Change
     return p;
   }
 
+  /** How this process's own changes begin as it writes them (payloads()): they come back and need no parsing. */
+  const ownChanges = JSON.stringify({ o: origin, c: {} }).slice(0, -3);
+
   function deliver(text: string): void {
+    if (text.startsWith(ownChanges)) return;
     let m: Message;
     try {
       m = JSON.parse(text) as Message;
@@ -184,14 +198,18 @@ export function changeFeed(db: QueryExecutorProvider, opts: FeedOptions): Change
 
   return {
     origin,
-    publish(kind, items) {
+    publish(kind, items, gathered = false) {
       if (!items.length || closed) return;
       const list = waiting.get(kind);
       if (list) list.push(...items);
       else waiting.set(kind, [...items]);
-      if (!scheduled) {
+      if (scheduled) return;
+      if (!gathered) {
         scheduled = true;
         setImmediate(send);
+      } else if (!gatherTimer) {
+        gatherTimer = setTimeout(send, GATHER_MS);
+        gatherTimer.unref();
       }
     },
     subscribe(kind, fn) {
@@ -207,7 +225,7 @@ export function changeFeed(db: QueryExecutorProvider, opts: FeedOptions): Change
       if (!client && !closed) await connect();
     },
     async caughtUp() {
-      if (scheduled) await send();
+      if (scheduled || gatherTimer) await send();
       await sending;
       const mark = newOrigin();
       const arrived = new Promise<void>((r) => syncs.set(mark, r));
@@ -215,7 +233,7 @@ export function changeFeed(db: QueryExecutorProvider, opts: FeedOptions): Change
       await arrived;
     },
     async close() {
-      if (scheduled) await send();
+      if (scheduled || gatherTimer) await send();
       await sending;
       closed = true;
       clearTimeout(retryTimer);

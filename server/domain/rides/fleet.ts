@@ -83,7 +83,7 @@ export function fleetReload(store: Store): void {
 /** A captain's position or sign of life, kept without reading the database again. */
 export function fleetPatch(deps: FleetDeps, id: string, patch: Partial<FleetRow>): void {
   fleetPatchHere(deps, id, patch);
-  deps.store.changes?.publish("position", [{ id, ...patch }]);
+  deps.store.changes?.publish("position", [{ id, ...patch }], true);
 }
 
 /** The same, for this process's copy alone. */
