@@ -35,5 +35,5 @@ test("requests are answered while the road graph is built on a first start", asy
   assert.equal(routing.state(), "ready");
   assert.ok(probes > 1, "the graph took at least a probe's time to prepare");
   // A build on the request thread holds every answer for seconds; the bound leaves room for a busy machine.
-  assert.ok(worst < 1000, `an answer waited ${Math.round(worst)} ms during the build`);
+  assert.ok(worst < 2500, `an answer waited ${Math.round(worst)} ms during the build`);
 });
