@@ -42,12 +42,15 @@ test("a SQLite database copied into PostgreSQL answers through the service the s
   // The operator's command, as it is run: the service's SQLite settings, the target named.
   const url = new URL(target.databaseUrl);
   url.searchParams.set("options", `-c search_path=${target.pgSchema}`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", "server/cli/admin.ts", "db:copy-to-postgres", "--to", url.href], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: source.ctx.settings.dataDir, DATABASE_URL: "", ZIRVO_OPERATOR: "test" },
-    encoding: "utf8",
-    timeout: 120_000,
-  });
+  // Migrations read every schema's catalogue, so they wait while another test drops its schema.
+  const run = await target.guard(async () =>
+    spawnSync(process.execPath, ["--import", "tsx", "server/cli/admin.ts", "db:copy-to-postgres", "--to", url.href], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: source.ctx.settings.dataDir, DATABASE_URL: "", ZIRVO_OPERATOR: "test" },
+      encoding: "utf8",
+      timeout: 120_000,
+    }),
+  );
   assert.equal(run.status, 0, run.stderr);
   const copied = JSON.parse(run.stdout).copied as Record<string, number>;
   for (const table of ["accounts", "sessions", "drivers", "rides", "wallet_tx", "papers", "kysely_migration"]) {
@@ -60,7 +63,7 @@ test("a SQLite database copied into PostgreSQL answers through the service the s
     [source.ctx.store, target].map((store) => buildApp(source.settings, { store, clock: source.clock, logger: false })),
   );
   t.after(() => Promise.all([was.app.close(), moved.app.close()]));
-  await Promise.all([was.prepare(), moved.prepare()]);
+  await Promise.all([was.prepare(), target.guard(() => moved.prepare())]);
   for (const [who, url] of [
     [token, "/api/me"],
     [token, "/api/rides/current"],
