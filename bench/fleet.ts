@@ -12,7 +12,9 @@
 // to 127.0.0.1 only; throughput counts the answers that arrive in the window,
 // and what is still unanswered at its end is the backlog. The seeded captains
 // have no notification device, so the service runs with REQUIRE_PUSH=0 for them
-// to count for riders and be sent requests, as the output says.
+// to count for riders and be sent requests, as the output says. Each setup
+// also gives the machine's yardstick (a bare Fastify route) and what was
+// answered as a share of it, with the service's CPU per answer.
 import { fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -22,6 +24,7 @@ import { fileURLToPath } from "node:url";
 import { benchDatabase } from "./lib/database.ts";
 import { PAGE_CALLS, type PageKind } from "./lib/page-calls.ts";
 import { startBenchServer } from "./lib/server.ts";
+import { bareFastifyRps } from "./lib/yardstick.ts";
 import { CENTRE, around, post, routingReady, seedPeople, type Person } from "./rides-people.ts";
 
 const CAPTAINS = 2000;
@@ -212,7 +215,15 @@ async function captainsCounted(url: string): Promise<{ car: number; moto: number
   throw new Error("the seeded captains never count for riders");
 }
 
-async function phase(label: string, url: string, pids: number[], fleet: Fleet, share: number, spare: { riders: Person[]; captains: Person[] }) {
+async function phase(
+  label: string,
+  url: string,
+  pids: number[],
+  fleet: Fleet,
+  share: number,
+  spare: { riders: Person[]; captains: Person[] },
+  bareRps: number,
+) {
   const pages = (Object.keys(fleet) as PageKind[]).flatMap((kind) =>
     fleet[kind].slice(0, Math.round(fleet[kind].length * share)).map((p): Page => ({ kind, token: p.token, ride: p.ride })),
   );
@@ -257,7 +268,10 @@ async function phase(label: string, url: string, pids: number[], fleet: Fleet, s
   out[`${tag} backlog at the end (unanswered requests)`] = reports.reduce((s, r) => s + r.backlog, 0);
   out[`${tag} failed or non-2xx answers`] = failed;
   out[`${tag} accept p50 · p99 ms (n)`] = `${pct(acceptTimes, 50)} · ${pct(acceptTimes, 99)} (${acceptTimes.length})`;
-  out[`${tag} CPU % of one core, per process`] = pids.map((_, i) => Math.round(((after[i].cpuSec - before[i].cpuSec) / PHASE_SEC) * 100)).join(" · ");
+  const cpuSec = pids.map((_, i) => after[i].cpuSec - before[i].cpuSec);
+  out[`${tag} CPU % of one core, per process`] = cpuSec.map((c) => Math.round((c / PHASE_SEC) * 100)).join(" · ");
+  out[`${tag} service CPU µs per answer`] = total ? Math.round((cpuSec.reduce((a, b) => a + b, 0) / total) * 1e6) : 0;
+  out[`${tag} answered ÷ bare Fastify req/s`] = Number((total / PHASE_SEC / bareRps).toFixed(3));
   out[`${tag} memory MB (RSS), per process`] = after.map((a) => a.rssMb).join(" · ");
   return out;
 }
@@ -268,6 +282,8 @@ async function runSetup(setup: string, shares: number[]): Promise<Record<string,
   const processes = Number(n) || 1;
   if (engine !== "sqlite" && engine !== "pg") throw new Error(`unknown setup ${setup}`);
   if (engine === "pg" && !process.env.BENCH_DATABASE_URL) throw new Error(`${setup} needs BENCH_DATABASE_URL`);
+  // Measured before each setup, as the machine's speed drifts over a long run.
+  const bareRps = await bareFastifyRps();
   const dataDir = mkdtempSync(join(tmpdir(), "zirvo-bench-fleet-"));
   const database = engine === "pg" ? await benchDatabase() : { url: "", drop: async () => {} };
   // Logging as in production: its cost per request is part of the figure.
@@ -327,9 +343,10 @@ async function runSetup(setup: string, shares: number[]): Promise<Record<string,
       "captain riding": [...busy].map(([p, ride]) => ({ ...p, ride })),
     };
     const out: Record<string, number | string> = {
+      [`[${setup}] machine yardstick: a bare Fastify route, req/s (lib/yardstick.ts)`]: bareRps,
       [`[${setup}] captains counted for riders, car · moto (REQUIRE_PUSH=0: they have no push device)`]: `${counted.car} · ${counted.moto}`,
     };
-    for (const share of shares) Object.assign(out, await phase(setup, server.url, server.pids, fleet, share, spare));
+    for (const share of shares) Object.assign(out, await phase(setup, server.url, server.pids, fleet, share, spare, bareRps));
     return out;
   } finally {
     await server.stop();

@@ -129,9 +129,7 @@ export interface Settings {
   rideSweepSec: number;
   /** Longest that ride and fleet caches may lag writes made by another process (ms). */
   liveCacheMs: number;
-  /** On SQLite, how long a session found is held in memory before it is read again (ms; 0: always read). */
-  sessionCacheMs: number;
-  /** On PostgreSQL, longest a session found and an account's held inbox, notices and profile parts are kept without a change (ms). */
+  /** Longest a session found and an account's held inbox, notices and profile parts are kept without a change (ms; 0: always read). */
   heldCacheMs: number;
   /** Service processes the start command runs on one port (PostgreSQL only beyond one). */
   workers: number;
@@ -446,19 +444,13 @@ export const SETTINGS = {
     env: "LIVE_CACHE_MS",
     dflt: 10_000,
     min: 0,
-    what: "longest that the held live rides, captains and request lists may lag a write made by another process (this process's own writes show at once; on PostgreSQL the others' show as soon as their notice arrives, so this only bounds a lost one)",
+    what: "longest that the held live rides, captains and request lists may lag a write made by another process (this process's own writes show at once; the others' show as soon as their notice arrives on PostgreSQL, or within a tenth of a second of an operator's command writing the SQLite file, so this only bounds a lost one)",
   }),
   heldCacheMs: int({
     env: "HELD_CACHE_MS",
     dflt: 300_000,
     min: 0,
-    what: "on PostgreSQL, longest that a sign-in found and an account's held inbox, notices and profile parts are kept (every write of the service, and the database's triggers for sign-ins and accounts, drop them at once in every process, and a lost listening connection drops them all, so this only bounds a write made past the service; on SQLite `SESSION_CACHE_MS` and `LIVE_CACHE_MS` bound them)",
-  }),
-  sessionCacheMs: int({
-    env: "SESSION_CACHE_MS",
-    dflt: 10_000,
-    min: 0,
-    what: "on SQLite, how long a sign-in found is held in memory (dropped at once on sign-out, password change and deletion; on PostgreSQL `HELD_CACHE_MS` bounds it)",
+    what: "longest that a sign-in found and an account's held inbox, notices and profile parts are kept (every write of the service, and on PostgreSQL the database's triggers for sign-ins and accounts, drop them at once in every process; a lost listening connection, or another process writing the SQLite file, drops them all; so this only bounds a write the service never hears of; 0: always read)",
   }),
   workers: int({
     env: "WORKERS",

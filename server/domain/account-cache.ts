@@ -5,10 +5,9 @@
 // let go by every write to those tables (store/write-watch.ts), here and —
 // through the database's triggers — in the other processes. A read that was
 // under way while its account's answer (or everyone's) changed is answered but
-// not kept. On SQLite `LIVE_CACHE_MS` bounds what a write from an operator's
-// command (which has no feed) costs; on PostgreSQL the feed drops them, so
-// they are kept longer (`HELD_CACHE_MS`), as most pages poll them less often
-// than every ten seconds.
+// not kept. As the feed (on SQLite, the file's changes) drops them, they are
+// kept long (`HELD_CACHE_MS`), as most pages poll them less often than every
+// ten seconds.
 import type { AppContext } from "../context.ts";
 import type { Store } from "../store/db.ts";
 
@@ -34,9 +33,6 @@ interface PerStore<T> {
   reading: number;
 }
 
-/** How long an answer is held: longer where the change feed lets it go on every write. */
-export const holdMs = (deps: Deps): number => (deps.store.changes ? deps.settings.heldCacheMs : deps.settings.liveCacheMs);
-
 export class AccountCache<T> {
   private stores = new WeakMap<Store, PerStore<T>>();
 
@@ -51,13 +47,13 @@ export class AccountCache<T> {
     if (!s) {
       const made: PerStore<T> = { held: new Map(), era: 0, changedIn: new Map(), reading: 0 };
       this.stores.set(store, (s = made));
-      store.changes?.subscribe(this.kind, (ids) =>
+      store.changes.subscribe(this.kind, (ids) =>
         this.drop(
           made,
           ids.filter((x): x is string => typeof x === "string"),
         ),
       );
-      store.changes?.onRestart(() => this.drop(made, [ALL]));
+      store.changes.onRestart(() => this.drop(made, [ALL]));
       if (this.tables.length) store.writes.on(this.tables, () => this.drop(made, [ALL]));
     }
     return s;
@@ -80,7 +76,7 @@ export class AccountCache<T> {
   async get(deps: Deps, accountId: string, read: () => Promise<T>): Promise<T> {
     const s = this.of(deps.store);
     const now = deps.clock.now();
-    const hold = holdMs(deps);
+    const hold = deps.settings.heldCacheMs;
     const h = s.held.get(accountId);
     if (h && now - h.at < hold && now >= h.at) return h.value;
     const era = s.era;
@@ -104,6 +100,6 @@ export class AccountCache<T> {
     const ids = accountIds ?? [ALL];
     if (!ids.length) return;
     this.drop(this.of(store), ids);
-    store.changes?.publish(this.kind, ids);
+    store.changes.publish(this.kind, ids);
   }
 }

@@ -3,8 +3,9 @@
 // and captains' money (written through write.ts), who may take requests, positions and
 // signs of life, and — told by the database's own triggers — ended sessions
 // and changed accounts. When the listening connection is made again, what is
-// held may have missed notices and is read again. On SQLite there is one
-// process and nothing to follow.
+// held may have missed notices and is read again. On SQLite nobody publishes,
+// and a write by another process (an operator's command) starts everything
+// over in the same way (store/file-changes.ts).
 import type { AppContext } from "../context.ts";
 import type { FeedLog } from "../store/changes.ts";
 import type { FleetRow } from "../store/drivers.ts";
@@ -21,7 +22,6 @@ const RIDE_FIELDS = ["lat", "lng", "heading", "loc_at", "heartbeat_at"] as const
 
 export async function followOtherProcesses(deps: Deps, log: FeedLog): Promise<void> {
   const feed = deps.store.changes;
-  if (!feed) return;
   const live = () => liveOf(deps);
   feed.subscribe("ride", (ids) => {
     for (const id of strings(ids)) live().touch(id, []);

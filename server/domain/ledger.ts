@@ -25,7 +25,7 @@ export const cleanReason = (raw: string): string => raw.replace(/\s+/g, " ").tri
 /** Once a wallet change has committed: his summary and whether he may take requests are read again, here and in the other processes. */
 export function walletChanged(deps: Pick<AppContext, "settings" | "store">, ids: string[]): void {
   liveOf(deps).forgetMoney(ids);
-  deps.store.changes?.publish("money", ids);
+  deps.store.changes.publish("money", ids);
   fleetChanged(deps.store, ids);
 }
 

@@ -92,10 +92,12 @@ const ended = new Map<string, number>();
 /** When everything held was last forgotten at once. */
 let allEndedAt = -Infinity;
 const HELD_MAX = 100_000;
+/** A lookup begun this soon after an end is not kept either: it may have read the row just before. */
+const ENDED_MARGIN_MS = 10_000;
 
 function keep(deps: Deps, h: Held): void {
   const dropAt = Math.max(ended.get(h.row.token_hash) ?? -Infinity, ended.get(h.account.id) ?? -Infinity, allEndedAt);
-  if (h.at - dropAt <= deps.settings.sessionCacheMs) return;
+  if (h.at - dropAt <= ENDED_MARGIN_MS) return;
   if (held.size >= HELD_MAX) held.clear();
   held.set(h.row.token_hash, h);
 }
@@ -174,8 +176,8 @@ async function readSession(deps: Deps, hash: string, now: number): Promise<{ acc
   return { account, session: { tokenHash: session.token_hash, createdAt: session.created_at } };
 }
 
-/** How long a session found is held: longer where the database's notices drop it in every process. */
-const holdMs = (deps: Deps): number => (deps.store.changes ? deps.settings.heldCacheMs : deps.settings.sessionCacheMs);
+/** How long a session found is held: the database's notices (or, on SQLite, its file's changes) drop it sooner. */
+const holdMs = (deps: Deps): number => deps.settings.heldCacheMs;
 
 function expired(deps: Deps, s: SessionRow, now: number): boolean {
   const { sessionIdleDays, sessionMaxDays } = deps.settings;

@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import type { DB } from "./schema.ts";
 import { migrations } from "./migrations/index.ts";
 import { changeFeed, newOrigin, type ChangeFeed } from "./changes.ts";
+import { fileChanges } from "./file-changes.ts";
 import { watchWrites, type WriteWatch } from "./write-watch.ts";
 
 export type Db = Kysely<DB>;
@@ -18,8 +19,11 @@ export interface Store {
   engine: Engine;
   /** PostgreSQL schema the store works in, when not the default one. */
   schema?: string;
-  /** PostgreSQL only: what this process changed, told to the other processes sharing the database. */
-  changes?: ChangeFeed;
+  /**
+   * On PostgreSQL, what this process changed, told to the other processes sharing the database;
+   * on SQLite, that another process (an operator's command) wrote the file.
+   */
+  changes: ChangeFeed;
   /** This process's writes, told to the caches that hold what they change. */
   writes: WriteWatch;
   close(): Promise<void>;
@@ -92,7 +96,17 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   const { dialect, watch } = watchWrites(new SqliteDialect({ database: withStatementCache(file) }));
   const db = new Kysely<DB>({ dialect });
   drivers.set(db, { sqlite: file });
-  return { db, engine: "sqlite", writes: watch, close: () => db.destroy() };
+  const changes = fileChanges(file);
+  return {
+    db,
+    engine: "sqlite",
+    changes,
+    writes: watch,
+    async close() {
+      await changes.close();
+      await db.destroy();
+    },
+  };
 }
 
 /**

@@ -9,7 +9,6 @@ import { engines, type TestStore } from "../helpers/engines.ts";
 import { fakeClock, testApp } from "../helpers/app.ts";
 import { bearer, post, signUp } from "../helpers/accounts.ts";
 import { buildApp } from "../../server/app.ts";
-import { holdMs } from "../../server/domain/account-cache.ts";
 import { postNotice, removeNotice } from "../../server/domain/notices.ts";
 import type { PushNotifier } from "../../server/push/notifier.ts";
 import { openStore } from "../../server/store/db.ts";
@@ -30,7 +29,7 @@ for (const engine of engines) {
         .values({ id: "past1", account_id: rider.id, kind: "notice", title: "t", body: "b", ref: null, at: clock.now(), read_at: null })
         .execute();
       assert.equal((await get("/api/inbox")).unread, 0, "held");
-      clock.advance(holdMs(ctx));
+      clock.advance(ctx.settings.heldCacheMs);
       assert.equal((await get("/api/inbox")).unread, 1, "read again once the hold ran out");
 
       ctx.notifier.toAccount(rider.id, { kind: "wallet", title: "المحفظة", body: "اتشحنت" });
@@ -87,8 +86,8 @@ describe("held polls across processes", { skip: pg.skip }, () => {
     const inB = async (url: string) => (await b.app.inject({ url, headers: bearer(rider.token) })).json();
     // What a sent before b's mark has reached b.
     const caughtUp = async () => {
-      await a.ctx.store.changes!.caughtUp();
-      await store.changes!.caughtUp();
+      await a.ctx.store.changes.caughtUp();
+      await store.changes.caughtUp();
     };
     const id = await postNotice(a.ctx, { text: "الخدمة شغالة", to: {} });
     await caughtUp();
@@ -107,5 +106,31 @@ describe("held polls across processes", { skip: pg.skip }, () => {
     assert.equal((await a.app.inject(post("/api/inbox/read", {}, bearer(rider.token)))).statusCode, 200);
     await caughtUp();
     assert.equal((await inB("/api/inbox")).unread, 0, "the read mark");
+  });
+});
+
+const sqlite = engines.find((e) => e.name === "sqlite")!;
+
+describe("held answers on SQLite", () => {
+  test("a write by another process on the file (an operator's command) shows in the next read", async (t) => {
+    const clock = fakeClock();
+    const { app, ctx } = await testApp(t, sqlite, { clock });
+    const rider = await signUp(app, "01000000403");
+    const get = (url: string) => app.inject({ url, headers: bearer(rider.token) });
+    assert.equal((await (await get("/api/inbox")).json()).unread, 0);
+    assert.equal((await get("/api/me")).statusCode, 200);
+
+    const command = await openStore({ dataDir: (ctx.store as TestStore).dataDir });
+    t.after(() => command.close());
+    await command.db
+      .insertInto("inbox")
+      .values({ id: "cmd1", account_id: rider.id, kind: "notice", title: "t", body: "b", ref: null, at: clock.now(), read_at: null })
+      .execute();
+    await ctx.store.changes.caughtUp();
+    assert.equal((await (await get("/api/inbox")).json()).unread, 1, "the item written by the command");
+
+    await command.db.deleteFrom("sessions").where("account_id", "=", rider.id).execute();
+    await ctx.store.changes.caughtUp();
+    assert.equal((await get("/api/me")).statusCode, 401, "the sign-in the command ended");
   });
 });

@@ -42,7 +42,7 @@ async function secondInstance(t: TestContext, a: Ride) {
 }
 
 /** Waits until every notice sent before the call has reached the store's process. */
-const caughtUp = (s: Store) => s.changes!.caughtUp();
+const caughtUp = (s: Store) => s.changes.caughtUp();
 
 /** A real service process on the test's schema; answers its address. */
 async function childService(t: TestContext, a: Ride, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {

@@ -20,7 +20,7 @@ if (process.env.ZIRVO_CHILD_MODE === "hold-sweep") {
 } else {
   const { app, prepare } = await buildApp(settings, { store, logger: false });
   app.get("/test/caught-up", async () => {
-    await store.changes?.caughtUp();
+    await store.changes.caughtUp();
     return { ok: true };
   });
   await prepare();

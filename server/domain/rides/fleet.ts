@@ -60,7 +60,7 @@ export function fleet(deps: FleetDeps): Promise<Map<string, FleetRow>> {
 /** Who may take requests changed for these captains (receiving, a ride taken or ended, approval, wallet, rating). */
 export function fleetChanged(store: Store, ids: (string | null | undefined)[]): void {
   fleetChangedHere(store, ids);
-  store.changes?.publish(
+  store.changes.publish(
     "captain",
     ids.filter((id) => !!id),
   );
@@ -83,7 +83,7 @@ export function fleetReload(store: Store): void {
 /** A captain's position or sign of life, kept without reading the database again. */
 export function fleetPatch(deps: FleetDeps, id: string, patch: Partial<FleetRow>): void {
   fleetPatchHere(deps, id, patch);
-  deps.store.changes?.publish("position", [{ id, ...patch }], true);
+  deps.store.changes.publish("position", [{ id, ...patch }], true);
 }
 
 /** The same, for this process's copy alone. */

@@ -39,16 +39,14 @@ function refresh(deps: WriteDeps, rides: RideRef[], opts: WriteOpts): void {
   const live = liveOf(deps);
   for (const r of rides) live.touch(r.id, [r.rider_id, r.driver_id]);
   const feed = deps.store.changes;
-  if (feed) {
-    feed.publish(
-      "ride",
-      rides.map((r) => r.id),
-    );
-    feed.publish(
-      "money",
-      rides.flatMap((r) => [r.rider_id, r.driver_id]).filter((id) => !!id),
-    );
-  }
+  feed.publish(
+    "ride",
+    rides.map((r) => r.id),
+  );
+  feed.publish(
+    "money",
+    rides.flatMap((r) => [r.rider_id, r.driver_id]).filter((id) => !!id),
+  );
   if (opts.fleet)
     fleetChanged(
       deps.store,
