@@ -6,13 +6,16 @@
 // twice: over the first 1,000 routes after the start, while the platform is
 // still compiling the hot code, and over another 1,000 after them, as a
 // service that has run a while answers. (With --expose-gc the process memory
-// leaves out the first build's garbage.)
+// leaves out the first build's garbage.) A bare route of the service through
+// the same client gives the round trip's floor, and a bare Fastify route the
+// machine's speed at the moment.
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startBenchServer } from "./lib/server.ts";
+import { bareFastifyRps } from "./lib/yardstick.ts";
 import { DEFAULT_ROADS_FILE, prepareGraph } from "../server/routing/service.ts";
 import { Router } from "../server/routing/router.ts";
 import { noRoute, osrmAnswer } from "../server/routing/osrm.ts";
@@ -81,37 +84,43 @@ export async function run(): Promise<Record<string, number | string>> {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     let asked = 0;
     let bytes = 0;
-    const ask = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+    const fetchPath = (path: string) =>
       new Promise<void>((done, fail) => {
-        const q = (p: { lat: number; lng: number }) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
         const n = asked++ >> 7;
         const headers = { "accept-encoding": "gzip, deflate, br", "x-forwarded-for": `127.0.${n >> 8}.${n & 255}` };
-        get(`${server.url}/api/route?from=${q(a)}&to=${q(b)}`, { agent, headers }, (res) => {
-          if (res.statusCode !== 200) fail(new Error(`route ${res.statusCode}`));
+        get(`${server.url}${path}`, { agent, headers }, (res) => {
+          if (res.statusCode !== 200) fail(new Error(`${path} ${res.statusCode}`));
           res.on("data", (d: Buffer) => (bytes += d.length));
           res.on("end", done);
         }).on("error", fail);
       });
-    const timeHttp = async (list: typeof pairs) => {
+    const q = (p: { lat: number; lng: number }) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
+    const timeHttp = async (paths: string[]) => {
       const times: number[] = [];
-      for (const [a, b] of list) {
+      for (const path of paths) {
         const t0 = performance.now();
-        await ask(a, b);
+        await fetchPath(path);
         times.push(performance.now() - t0);
       }
       return times;
     };
-    let httpFirst: number[], http: number[];
+    const routePaths = (list: typeof pairs) => list.map(([a, b]) => `/api/route?from=${q(a)}&to=${q(b)}`);
+    let httpFirst: number[], http: number[], bare: number[];
     try {
-      httpFirst = await timeHttp(first);
+      httpFirst = await timeHttp(routePaths(first));
       bytes = 0;
-      http = await timeHttp(pairs);
+      http = await timeHttp(routePaths(pairs));
+      const routeBytes = bytes;
+      // What the same client and the service's hooks cost without the route: the round trip's floor.
+      bare = await timeHttp(Array.from({ length: PAIRS }, () => "/bench/bare"));
+      bytes = routeBytes;
     } finally {
       agent.destroy();
       await server.stop();
     }
 
-    for (const t of [domainFirst, domain, httpFirst, http]) t.sort((x, y) => x - y);
+    for (const t of [domainFirst, domain, httpFirst, http, bare]) t.sort((x, y) => x - y);
+    const bareRps = await bareFastifyRps();
     return {
       "route pairs": PAIRS,
       "pairs without a route": noRoutes,
@@ -130,6 +139,8 @@ export async function run(): Promise<Record<string, number | string>> {
       "/api/route p50 (ms, whole service, compressed)": round3(percentile(http, 50)),
       "/api/route p99 (ms, whole service, compressed)": round3(percentile(http, 99)),
       "/api/route answer (bytes, compressed, mean)": Math.round(bytes / PAIRS),
+      "a bare route of the service, p50 (ms, the same client)": round3(percentile(bare, 50)),
+      "machine yardstick: a bare Fastify route, req/s (lib/yardstick.ts)": bareRps,
     };
   } finally {
     rmSync(cacheDir, { recursive: true, force: true });

@@ -129,7 +129,7 @@ export interface Settings {
   rideSweepSec: number;
   /** Longest that ride and fleet caches may lag writes made by another process (ms). */
   liveCacheMs: number;
-  /** Longest a session found and an account's held inbox, notices and profile parts are kept without a change (ms; 0: always read). */
+  /** Longest a session found, an account's held inbox, notices and profile parts, and a captain's money are kept without a change (ms; 0: always read). */
   heldCacheMs: number;
   /** Service processes the start command runs on one port (PostgreSQL only beyond one). */
   workers: number;
@@ -450,7 +450,7 @@ export const SETTINGS = {
     env: "HELD_CACHE_MS",
     dflt: 300_000,
     min: 0,
-    what: "longest that a sign-in found and an account's held inbox, notices and profile parts are kept (every write of the service, and on PostgreSQL the database's triggers for sign-ins and accounts, drop them at once in every process; a lost listening connection, or another process writing the SQLite file, drops them all; so this only bounds a write the service never hears of; 0: always read)",
+    what: "longest that a sign-in found, an account's held inbox, notices and profile parts, and a captain's day totals and wallet movements are kept (every write of the service, and on PostgreSQL the database's triggers for sign-ins and accounts, drop them at once in every process; a lost listening connection, or another process writing the SQLite file, drops them all; so this only bounds a write the service never hears of; 0: always read)",
   }),
   workers: int({
     env: "WORKERS",

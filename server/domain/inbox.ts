@@ -4,7 +4,8 @@
 import type { Deps } from "./sessions.ts";
 import type { Store } from "../store/db.ts";
 import { AccountCache } from "./account-cache.ts";
-import { inboxOf, markInboxRead, pruneInbox, unreadCount } from "../store/notify.ts";
+import { batchedReads } from "../store/batched.ts";
+import { inboxesOf, markInboxRead, pruneInbox } from "../store/notify.ts";
 
 /** Items shown; older ones stay until the retention removes them. */
 export const INBOX_SHOWN = 50;
@@ -20,9 +21,11 @@ export function inboxChanged(store: Store, accountIds: string[]): void {
   held.changed(store, accountIds);
 }
 
+/** The inboxes read in one turn of the event loop (a start, the pages' polls coming round together) go as one read. */
+const readBatched = batchedReads((db, ids) => inboxesOf(db, ids, INBOX_SHOWN));
+
 async function readInboxView(deps: Deps, accountId: string) {
-  const { db } = deps.store;
-  const [rows, unread] = await Promise.all([inboxOf(db, accountId, INBOX_SHOWN), unreadCount(db, accountId)]);
+  const { rows, unread } = (await readBatched(deps.store.db, accountId)) ?? { rows: [], unread: 0 };
   const items = rows.map((r) => ({
     id: r.id,
     kind: r.kind,

@@ -2,14 +2,12 @@
 // bearer token), its SHA-256 hash held here. A session ends when unused for the
 // idle time or at its absolute age, whichever comes first. Last use is written
 // at most every few minutes, and a session found is kept in memory (dropped at
-// once when it ends here, or in another process sharing PostgreSQL: follow.ts),
-// for a few seconds on SQLite and longer on PostgreSQL, whose notices drop it
-// in every process, so a polling page costs a read only now and then; the
-// reads due at one moment go as one query.
+// once when it ends here, or in another process: follow.ts), so a polling page
+// costs a read only now and then; the reads due at one moment go as one query.
 import { createHash, randomBytes } from "node:crypto";
 import type { AppContext, AreaParts } from "../context.ts";
 import { isAppAccount, type Account, type AppAccount } from "../store/accounts.ts";
-import type { Db } from "../store/db.ts";
+import { batchedReads } from "../store/batched.ts";
 import {
   deleteAccountSessions,
   deleteSession,
@@ -44,31 +42,8 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-type Found = { session: SessionRow; account: Account };
-interface Batch {
-  hashes: string[];
-  done: Promise<Map<string, Found>>;
-}
-/** The session reads gathered in this turn of the event loop, per database. */
-const batches = new WeakMap<Db, Batch>();
-const BATCH_MAX = 500;
-
-function readBatched(db: Db, hash: string): Promise<Found | undefined> {
-  let b = batches.get(db);
-  if (!b || b.hashes.length >= BATCH_MAX) {
-    const list: string[] = [];
-    const batch: Batch = {
-      hashes: list,
-      done: new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-        if (batches.get(db) === batch) batches.delete(db);
-        return sessionsWithAccounts(db, list);
-      }),
-    };
-    batches.set(db, (b = batch));
-  }
-  b.hashes.push(hash);
-  return b.done.then((m) => m.get(hash));
-}
+/** The session reads due in one turn of the event loop go as one query. */
+const readBatched = batchedReads(sessionsWithAccounts);
 
 export async function startSession(deps: Deps, accountId: string): Promise<StartedSession> {
   const token = randomBytes(32).toString("base64url");

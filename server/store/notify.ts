@@ -20,19 +20,44 @@ export async function insertInbox(db: Db, row: InboxRow): Promise<void> {
   await db.insertInto("inbox").values(row).execute();
 }
 
-/** The newest items first. */
-export function inboxOf(db: Db, accountId: string, limit: number): Promise<InboxRow[]> {
-  return db.selectFrom("inbox").selectAll().where("account_id", "=", accountId).orderBy("at", "desc").orderBy("id", "desc").limit(limit).execute();
-}
-
-export async function unreadCount(db: Db, accountId: string): Promise<number> {
-  const r = await db
-    .selectFrom("inbox")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where("account_id", "=", accountId)
-    .where("read_at", "is", null)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
+/** Each account's newest `limit` items (newest first) and its unread count, for many accounts in two queries. */
+export async function inboxesOf(db: Db, accountIds: string[], limit: number): Promise<Map<string, { rows: InboxRow[]; unread: number }>> {
+  const out = new Map(accountIds.map((id) => [id, { rows: [] as InboxRow[], unread: 0 }]));
+  if (!accountIds.length) return out;
+  const [rows, counts] = await Promise.all([
+    db
+      .selectFrom((q) =>
+        q
+          .selectFrom("inbox")
+          .selectAll()
+          .select((eb) =>
+            eb.fn
+              .agg<number>("row_number")
+              .over((ob) => ob.partitionBy("account_id").orderBy("at", "desc").orderBy("id", "desc"))
+              .as("nth"),
+          )
+          .where("account_id", "in", accountIds)
+          .as("i"),
+      )
+      .select(["i.id", "i.account_id", "i.kind", "i.title", "i.body", "i.ref", "i.at", "i.read_at"])
+      .where("i.nth", "<=", limit)
+      .orderBy("i.at", "desc")
+      .orderBy("i.id", "desc")
+      .execute(),
+    db
+      .selectFrom("inbox")
+      .select((eb) => ["account_id", eb.fn.countAll().as("n")])
+      .where("account_id", "in", accountIds)
+      .where("read_at", "is", null)
+      .groupBy("account_id")
+      .execute(),
+  ]);
+  for (const r of rows) out.get(r.account_id)?.rows.push(r);
+  for (const c of counts) {
+    const box = out.get(c.account_id);
+    if (box) box.unread = Number(c.n);
+  }
+  return out;
 }
 
 export async function markInboxRead(db: Db, accountId: string, now: number): Promise<number> {

@@ -55,6 +55,41 @@ for (const engine of engines) {
       }
     });
 
+    test("inboxes asked for together are read together, each its own newest items and count", async (t) => {
+      const clock = fakeClock();
+      const { app, ctx } = await testApp(t, engine, { clock });
+      const [many, two, none] = [await signUp(app, "01000000311"), await signUp(app, "01000000312"), await signUp(app, "01000000313")];
+      const item = (accountId: string, n: number, read: boolean) => ({
+        id: `${accountId.slice(0, 6)}-${String(n).padStart(3, "0")}`,
+        account_id: accountId,
+        kind: "notice",
+        title: `رسالة ${n}`,
+        body: "",
+        ref: null,
+        at: clock.now() + n * 1000,
+        read_at: read ? clock.now() : null,
+      });
+      const rows = [...Array.from({ length: 55 }, (_, n) => item(many.id, n, false)), item(two.id, 1, true), item(two.id, 2, false)];
+      await ctx.store.db.insertInto("inbox").values(rows).execute();
+
+      const [a, b, c] = await Promise.all(
+        [many, two, none].map(async (p) => (await app.inject({ url: "/api/inbox", headers: bearer(p.token) })).json()),
+      );
+      assert.equal(a.unread, 55);
+      assert.equal(a.items.length, 50, "the newest fifty");
+      assert.equal(a.items[0].title, "رسالة 54");
+      assert.equal(a.items[49].title, "رسالة 5");
+      assert.deepEqual(
+        b.items.map((i: { title: string; read: boolean }) => [i.title, i.read]),
+        [
+          ["رسالة 2", false],
+          ["رسالة 1", true],
+        ],
+      );
+      assert.equal(b.unread, 1);
+      assert.deepEqual(c, { items: [], unread: 0 });
+    });
+
     test("items older than the retention are removed", async (t) => {
       const clock = fakeClock();
       const a = await testApp(t, engine, { clock, env: { INBOX_DAYS: "10" } });

@@ -5,8 +5,9 @@
 // its own writes; writes of other processes sharing PostgreSQL (a second
 // instance, an operator's command) drop them the same way as soon as their
 // notice arrives (follow.ts), and `liveCacheMs` bounds what a lost notice
-// costs. A read that was under way when its entry was dropped is answered but
-// not kept.
+// costs (`heldCacheMs` for a captain's money, which only his rides and wallet
+// movements change). A read that was under way when its entry was dropped is
+// answered but not kept.
 import type { Settings } from "../../config.ts";
 import type { Db, Store } from "../../store/db.ts";
 import type { DriverCardRow } from "../../store/drivers.ts";
@@ -64,7 +65,11 @@ export class LiveCache {
   private ridesOfDriver = new Map<string, Set<string>>();
   private sets = 0;
 
-  constructor(private ttlMs: number) {
+  /** `moneyTtlMs`: captains' money changes only with their rides and wallet movements, which drop it, so it may be held longer. */
+  constructor(
+    private ttlMs: number,
+    private moneyTtlMs = ttlMs,
+  ) {
     this.index = new LiveIndex(ttlMs);
   }
 
@@ -128,7 +133,7 @@ export class LiveCache {
 
   /** A captain's totals since `day` and wallet movements. */
   moneyOf(accountId: string, day: number, now: number, load: () => Promise<Money>): Promise<Money> {
-    return this.cached(this.money, `${accountId}:${day}`, now, load);
+    return this.cached(this.money, `${accountId}:${day}`, now, load, this.moneyTtlMs);
   }
 
   /** Forgets a ride and the live-ride answers of the accounts on it (call after the write has committed). */
@@ -178,11 +183,11 @@ export class LiveCache {
     if (!ids.size) this.ridesOfDriver.delete(driverId);
   }
 
-  private cached<T>(map: Map<string, Entry<T>>, key: string, now: number, load: () => Promise<T>): Promise<T> {
+  private cached<T>(map: Map<string, Entry<T>>, key: string, now: number, load: () => Promise<T>, ttlMs = this.ttlMs): Promise<T> {
     const e = map.get(key);
     if (e) {
       if (e.promise) return e.promise;
-      if (now - e.at < this.ttlMs && now >= e.at) return Promise.resolve(e.value as T);
+      if (now - e.at < ttlMs && now >= e.at) return Promise.resolve(e.value as T);
     }
     const entry: Entry<T> = { at: now };
     entry.promise = load().then(
@@ -204,8 +209,12 @@ export class LiveCache {
   }
 
   private prune(now: number): void {
-    for (const map of [this.bundles, this.open, this.money] as Map<string, Entry<unknown>>[])
-      for (const [k, e] of map) if (!e.promise && now - e.at >= this.ttlMs) map.delete(k);
+    const held: [Map<string, Entry<unknown>>, number][] = [
+      [this.bundles, this.ttlMs],
+      [this.open, this.ttlMs],
+      [this.money, this.moneyTtlMs],
+    ];
+    for (const [map, ttlMs] of held) for (const [k, e] of map) if (!e.promise && now - e.at >= ttlMs) map.delete(k);
     for (const [driverId, ids] of this.ridesOfDriver) {
       for (const id of ids) if (!this.bundles.has(id)) ids.delete(id);
       if (!ids.size) this.ridesOfDriver.delete(driverId);
@@ -215,12 +224,8 @@ export class LiveCache {
 
 const caches = new WeakMap<Store, LiveCache>();
 
-export function liveCacheOf(store: Store, ttlMs: number): LiveCache {
-  let c = caches.get(store);
-  if (!c) caches.set(store, (c = new LiveCache(ttlMs)));
-  return c;
-}
-
 export function liveOf(deps: { store: Store; settings: Settings }): LiveCache {
-  return liveCacheOf(deps.store, deps.settings.liveCacheMs);
+  let c = caches.get(deps.store);
+  if (!c) caches.set(deps.store, (c = new LiveCache(deps.settings.liveCacheMs, deps.settings.heldCacheMs)));
+  return c;
 }
