@@ -10,7 +10,8 @@ import { DomainError } from "../errors.ts";
 import type { Db } from "../store/db.ts";
 import type { AppContext, AreaParts } from "../context.ts";
 import type { Deps } from "./sessions.ts";
-import { deleteImagesOf, getImage, ownersWithImage, putImage, type ImageRow } from "../store/images.ts";
+import { batchedReads } from "../store/batched.ts";
+import { deleteImagesOf, getImage, imageKindsOf, putImage, type ImageRow } from "../store/images.ts";
 
 export type ImageType = "image/jpeg" | "image/png" | "image/webp";
 
@@ -85,13 +86,17 @@ export async function imageFor(
   return getImage(deps.store.db, ownerId, kind);
 }
 
+const kindsBatched = batchedReads(imageKindsOf);
+
+/** The kinds of picture an owner has; the lookups of one turn of the event loop go as one read. */
+export async function imageKindsHeldBy(db: Db, ownerId: string): Promise<Set<string>> {
+  return (await kindsBatched(db, ownerId)) ?? new Set();
+}
+
 /** The profile flags `hasPhoto` (and for captains `hasCarPhoto`) that the avatar and thumbnail widgets read. */
 export async function imageFlags(deps: Deps, a: { id: string; role: string }): Promise<Record<string, boolean>> {
-  const [photo, car] = await Promise.all([
-    ownersWithImage(deps.store.db, [a.id], "avatar"),
-    a.role === "driver" ? ownersWithImage(deps.store.db, [a.id], "carphoto") : Promise.resolve(new Set<string>()),
-  ]);
-  return a.role === "driver" ? { hasPhoto: photo.has(a.id), hasCarPhoto: car.has(a.id) } : { hasPhoto: photo.has(a.id) };
+  const kinds = await imageKindsHeldBy(deps.store.db, a.id);
+  return a.role === "driver" ? { hasPhoto: kinds.has("avatar"), hasCarPhoto: kinds.has("carphoto") } : { hasPhoto: kinds.has("avatar") };
 }
 
 /** What pictures add to accounts: a deleted person's pictures go, and the profile carries the flags. */

@@ -7,7 +7,17 @@ import { DomainError } from "../errors.ts";
 import type { Deps } from "./sessions.ts";
 import { ROLES, phoneOf, type Account, type Role } from "./accounts.ts";
 import { accountByPhone, accountById } from "../store/accounts.ts";
-import { deleteNotice, insertNotice, liveAccountIds, markNoticesSeen, newRowId, noticesFor, pruneNotices, type NoticeRow } from "../store/notify.ts";
+import {
+  deleteNotice,
+  insertNotice,
+  liveAccountIds,
+  markNoticesSeen,
+  newRowId,
+  noticesForMany,
+  pruneNotices,
+  type NoticeRow,
+} from "../store/notify.ts";
+import { batchedReads } from "../store/batched.ts";
 import type { Store } from "../store/db.ts";
 import { AccountCache } from "./account-cache.ts";
 
@@ -62,10 +72,17 @@ export async function removeNotice(store: Store, id: string): Promise<boolean> {
   return removed;
 }
 
+/** The strips read in one turn of the event loop go as one read; a key is "role:account id". */
+const readBatched = batchedReads(async (db, keys) => {
+  const accounts = keys.map((k) => ({ role: k.slice(0, k.indexOf(":")), id: k.slice(k.indexOf(":") + 1) }));
+  const byId = await noticesForMany(db, accounts);
+  return new Map(accounts.map((a) => [`${a.role}:${a.id}`, byId.get(a.id) ?? []]));
+});
+
 export async function noticesOf(deps: Deps, account: Pick<Account, "id" | "role">) {
   const now = deps.clock.now();
   // Held with their end, so one that ends meanwhile is left out without a read.
-  const rows = await held.get(deps, account.id, () => noticesFor(deps.store.db, account, now));
+  const rows = await held.get(deps, account.id, async () => (await readBatched(deps.store.db, `${account.role}:${account.id}`)) ?? []);
   return rows.filter((r) => r.until === null || r.until > now).map((r) => ({ id: r.id, text: r.text, kind: r.kind }));
 }
 

@@ -26,11 +26,13 @@ export function getImage(db: Db, ownerId: string, kind: string): Promise<ImageRo
   return db.selectFrom("images").selectAll().where("owner_id", "=", ownerId).where("kind", "=", kind).executeTakeFirst();
 }
 
-/** Which of these owners have an image of this kind (without reading the bytes). */
-export async function ownersWithImage(db: Db, ownerIds: string[], kind: string): Promise<Set<string>> {
-  if (!ownerIds.length) return new Set();
-  const rows = await db.selectFrom("images").select("owner_id").where("owner_id", "in", ownerIds).where("kind", "=", kind).execute();
-  return new Set(rows.map((r) => r.owner_id));
+/** The kinds of image each of these owners has (without reading the bytes). */
+export async function imageKindsOf(db: Db, ownerIds: string[]): Promise<Map<string, Set<string>>> {
+  const out = new Map(ownerIds.map((id) => [id, new Set<string>()]));
+  if (!ownerIds.length) return out;
+  const rows = await db.selectFrom("images").select(["owner_id", "kind"]).where("owner_id", "in", ownerIds).execute();
+  for (const r of rows) out.get(r.owner_id)?.add(r.kind);
+  return out;
 }
 
 export async function deleteImagesOf(db: Db, ownerId: string): Promise<void> {

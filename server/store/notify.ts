@@ -4,7 +4,7 @@
 // senders read and prune them here.
 import { randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
-import { prepared } from "./prepared.ts";
+import { batchedReads } from "./batched.ts";
 import type { InboxTable, NoticesTable, WebPushSubsTable } from "./schema.ts";
 
 export type InboxRow = InboxTable;
@@ -141,38 +141,66 @@ export function pushTokensOf(db: Db, accountId: string): Promise<{ token: string
   return db.selectFrom("push_tokens").select(["token", "platform"]).where("account_id", "=", accountId).execute();
 }
 
-const reachQuery = prepared(1, (db, accountId) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom("web_push_subs")
-      .select((e) => e.fn.countAll<number>().as("n"))
-      .where("account_id", "=", accountId)
-      .as("subs"),
-    eb
-      .selectFrom("push_tokens")
-      .select((e) => e.fn.countAll<number>().as("n"))
-      .where("account_id", "=", accountId)
-      .as("tokens"),
-    eb.selectFrom("push_tokens").select("platform").where("account_id", "=", accountId).limit(1).as("platform"),
-    eb.selectFrom("push_state").select("last_ok_at").where("account_id", "=", accountId).as("last_ok_at"),
-    eb.selectFrom("push_state").select("last_fail_at").where("account_id", "=", accountId).as("last_fail_at"),
-    eb.selectFrom("drivers").select("approved_at").where("account_id", "=", accountId).as("approved_at"),
-    eb.selectFrom("drivers").select("test_online").where("account_id", "=", accountId).as("test_online"),
-  ]),
-);
+type Reach = {
+  subs: number;
+  tokens: number;
+  platform: string | null;
+  last_ok_at: number | null;
+  last_fail_at: number | null;
+  approved: boolean;
+  testOnline: boolean;
+};
 
-/** What the captain's profile says about reaching him, in one query: his devices, the first phone-app platform, how the last sends went, his approval. */
-export async function reachRow(db: Db, accountId: string) {
-  const [r] = await reachQuery(db, accountId);
-  return {
-    subs: Number(r.subs),
-    tokens: Number(r.tokens),
-    platform: r.platform,
-    last_ok_at: r.last_ok_at === null ? null : Number(r.last_ok_at),
-    last_fail_at: r.last_fail_at === null ? null : Number(r.last_fail_at),
-    approved: r.approved_at !== null,
-    testOnline: Number(r.test_online) === 1,
-  };
+/** What the profiles say about reaching these accounts, in one query for them all. */
+async function reachRows(db: Db, accountIds: string[]): Promise<Map<string, Reach>> {
+  if (!accountIds.length) return new Map();
+  const rows = await db
+    .selectFrom("accounts as a")
+    .select((eb) => [
+      "a.id",
+      eb
+        .selectFrom("web_push_subs as w")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .whereRef("w.account_id", "=", "a.id")
+        .as("subs"),
+      eb
+        .selectFrom("push_tokens as t")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .whereRef("t.account_id", "=", "a.id")
+        .as("tokens"),
+      eb.selectFrom("push_tokens as t").select("t.platform").whereRef("t.account_id", "=", "a.id").limit(1).as("platform"),
+      eb.selectFrom("push_state as p").select("p.last_ok_at").whereRef("p.account_id", "=", "a.id").as("last_ok_at"),
+      eb.selectFrom("push_state as p").select("p.last_fail_at").whereRef("p.account_id", "=", "a.id").as("last_fail_at"),
+      eb.selectFrom("drivers as d").select("d.approved_at").whereRef("d.account_id", "=", "a.id").as("approved_at"),
+      eb.selectFrom("drivers as d").select("d.test_online").whereRef("d.account_id", "=", "a.id").as("test_online"),
+    ])
+    .where("a.id", "in", accountIds)
+    .execute();
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      {
+        subs: Number(r.subs),
+        tokens: Number(r.tokens),
+        platform: r.platform,
+        last_ok_at: r.last_ok_at === null ? null : Number(r.last_ok_at),
+        last_fail_at: r.last_fail_at === null ? null : Number(r.last_fail_at),
+        approved: r.approved_at !== null,
+        testOnline: Number(r.test_online) === 1,
+      },
+    ]),
+  );
+}
+
+const reachBatched = batchedReads(reachRows);
+const UNREACHED: Reach = { subs: 0, tokens: 0, platform: null, last_ok_at: null, last_fail_at: null, approved: false, testOnline: false };
+
+/**
+ * What the captain's profile says about reaching him: his devices, the first phone-app platform, how the
+ * last sends went, his approval. Every poll of his page reads it; those of one turn go as one query.
+ */
+export async function reachRow(db: Db, accountId: string): Promise<Reach> {
+  return (await reachBatched(db, accountId)) ?? UNREACHED;
 }
 
 export async function dropPushToken(db: Db, token: string): Promise<void> {
@@ -196,24 +224,43 @@ export async function insertNotice(db: Db, row: NoticeRow): Promise<void> {
   await db.insertInto("notices").values(row).execute();
 }
 
-/** The live notices for this account that it has not marked seen, oldest first. */
-export function noticesFor(db: Db, account: { id: string; role: string }, now: number): Promise<NoticeRow[]> {
-  return db
-    .selectFrom("notices as n")
-    .selectAll("n")
-    .where((eb) => eb.or([eb("n.role", "is", null), eb("n.role", "=", account.role)]))
-    .where((eb) => eb.or([eb("n.account_id", "is", null), eb("n.account_id", "=", account.id)]))
-    .where((eb) => eb.or([eb("n.until", "is", null), eb("n.until", ">", now)]))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb.selectFrom("notice_seen as s").select("s.notice_id").whereRef("s.notice_id", "=", "n.id").where("s.account_id", "=", account.id),
-        ),
-      ),
-    )
-    .orderBy("n.created_at")
-    .orderBy("n.id")
+/**
+ * The notices for each of these accounts that it has not marked seen, oldest
+ * first, in two queries for them all. Ended ones not yet pruned come too: the
+ * strip leaves them out by the clock.
+ */
+export async function noticesForMany(db: Db, accounts: { id: string; role: string }[]): Promise<Map<string, NoticeRow[]>> {
+  const out = new Map(accounts.map((a) => [a.id, [] as NoticeRow[]]));
+  if (!accounts.length) return out;
+  const ids = [...out.keys()];
+  const rows = await db
+    .selectFrom("notices")
+    .selectAll()
+    .where((eb) => eb.or([eb("role", "is", null), eb("role", "in", [...new Set(accounts.map((a) => a.role))])]))
+    .where((eb) => eb.or([eb("account_id", "is", null), eb("account_id", "in", ids)]))
+    .orderBy("created_at")
+    .orderBy("id")
     .execute();
+  if (!rows.length) return out;
+  const seen = await db
+    .selectFrom("notice_seen")
+    .select(["notice_id", "account_id"])
+    .where("account_id", "in", ids)
+    .where(
+      "notice_id",
+      "in",
+      rows.map((r) => r.id),
+    )
+    .execute();
+  const seenBy = new Set(seen.map((r) => `${r.notice_id} ${r.account_id}`));
+  for (const a of accounts)
+    out.set(
+      a.id,
+      rows.filter(
+        (r) => (r.role === null || r.role === a.role) && (r.account_id === null || r.account_id === a.id) && !seenBy.has(`${r.id} ${a.id}`),
+      ),
+    );
+  return out;
 }
 
 export async function markNoticesSeen(db: Db, accountId: string, ids: string[], now: number): Promise<void> {

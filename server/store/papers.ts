@@ -34,6 +34,13 @@ export function reviewRow(db: Db, accountId: string): Promise<ReviewRow | undefi
   return db.selectFrom("captain_reviews").selectAll().where("account_id", "=", accountId).executeTakeFirst();
 }
 
+/** The application rows of these captains, by account. */
+export async function reviewRows(db: Db, accountIds: string[]): Promise<Map<string, ReviewRow>> {
+  if (!accountIds.length) return new Map();
+  const rows = await db.selectFrom("captain_reviews").selectAll().where("account_id", "in", accountIds).execute();
+  return new Map(rows.map((r) => [r.account_id, r]));
+}
+
 /** His application's row, made empty when he has none yet. */
 export async function ensureReview(db: Db, accountId: string): Promise<void> {
   await db

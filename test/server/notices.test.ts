@@ -54,6 +54,14 @@ for (const engine of engines) {
       await app.inject(post("/api/notices/seen", { ids: [approve.id] }, bearer(capToken)));
       assert.ok(!(await strip(capToken)).includes("approve:حسابك اتعمد ✓"), "a seen line leaves the strip");
 
+      // Read again all at once (one read for them all), each strip is still its own.
+      clock.advance(ctx.settings.heldCacheMs);
+      assert.deepEqual(await Promise.all([rider.token, rider2.token, capToken].map(strip)), [
+        ["info:أهلاً بيكم في زيرفو", "info:عرض النهاردة بس"],
+        ["info:أهلاً بيكم في زيرفو", "info:لك انت", "info:عرض النهاردة بس"],
+        ["info:أهلاً بيكم في زيرفو", "info:للكباتن: الحوافز زادت", "info:عرض النهاردة بس"],
+      ]);
+
       clock.advance(86400_000);
       assert.deepEqual(await strip(rider.token), ["info:أهلاً بيكم في زيرفو"], "an ended line is gone");
 

@@ -6,7 +6,8 @@ import type { PaperKey, PapersProfilePart } from "../../../lib/contract/index.ts
 import { DomainError } from "../../errors.ts";
 import type { Account } from "../../store/accounts.ts";
 import { driverRow } from "../../store/drivers.ts";
-import { patchReview, reviewRow } from "../../store/papers.ts";
+import { batchedReads } from "../../store/batched.ts";
+import { patchReview, reviewRow, reviewRows } from "../../store/papers.ts";
 import { bytesOfDataUrl } from "../images.ts";
 import type { Deps } from "../sessions.ts";
 import { convertToJpeg } from "./convert.ts";
@@ -87,8 +88,11 @@ export async function resubmit(deps: Deps, account: Account): Promise<{ approved
 }
 
 /** What the captain's profile tells of his application. */
+/** The captains' profiles read in one turn of the event loop read their applications in one query. */
+const reviewsBatched = batchedReads(reviewRows);
+
 export async function papersProfile(deps: Deps, account: Account): Promise<PapersProfilePart> {
-  const [r, held] = await Promise.all([reviewRow(deps.store.db, account.id), papersHeld(deps.store.db, account.id)]);
+  const [r, held] = await Promise.all([reviewsBatched(deps.store.db, account.id), papersHeld(deps.store.db, account.id)]);
   return {
     rejected: r?.rejected_at != null,
     rejectReason: r?.rejected_at != null ? r.reject_reason : "",

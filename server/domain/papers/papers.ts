@@ -5,9 +5,9 @@
 import { PAPER_KEYS, PAPER_NAMES, type PaperKey } from "../../../lib/contract/index.ts";
 import { DomainError } from "../../errors.ts";
 import type { Db } from "../../store/db.ts";
-import { ownersWithImage } from "../../store/images.ts";
+import { batchedReads } from "../../store/batched.ts";
 import { countUploads, paperList, putPaper } from "../../store/papers.ts";
-import { bytesOfDataUrl, saveImage, sniffImage } from "../images.ts";
+import { bytesOfDataUrl, imageKindsHeldBy, saveImage, sniffImage } from "../images.ts";
 import type { Deps } from "../sessions.ts";
 import { cairoDayStart } from "../wallet.ts";
 
@@ -49,11 +49,18 @@ export async function keepPaper(deps: Deps, db: Db, accountId: string, key: Excl
   await putPaper(db, { owner_id: accountId, kind: key, type, data, size: data.length, updated_at: deps.clock.now() });
 }
 
+/** The paper lists asked for in one turn of the event loop (every captain's profile) go as one read. */
+const papersBatched = batchedReads(async (db, ids) => {
+  const lists = new Map(ids.map((id) => [id, [] as string[]]));
+  for (const p of await paperList(db, ids)) lists.get(p.owner_id)?.push(p.kind);
+  return lists;
+});
+
 /** Which of his papers are in (without reading them). */
 export async function papersHeld(db: Db, accountId: string): Promise<Set<PaperKey>> {
-  const [papers, car] = await Promise.all([paperList(db, [accountId]), ownersWithImage(db, [accountId], CAR_PHOTO_KIND)]);
-  const held = new Set(papers.map((p) => p.kind).filter(isPaperKey));
-  if (car.has(accountId)) held.add("carPhoto");
+  const [kinds, pictures] = await Promise.all([papersBatched(db, accountId), imageKindsHeldBy(db, accountId)]);
+  const held = new Set((kinds ?? []).filter(isPaperKey));
+  if (pictures.has(CAR_PHOTO_KIND)) held.add("carPhoto");
   return held;
 }
 
