@@ -4,7 +4,7 @@
 // senders read and prune them here.
 import { randomBytes } from "node:crypto";
 import type { Db } from "./db.ts";
-import { batchedReads } from "./batched.ts";
+import { prepared } from "./prepared.ts";
 import type { InboxTable, NoticesTable, WebPushSubsTable } from "./schema.ts";
 
 export type InboxRow = InboxTable;
@@ -141,66 +141,38 @@ export function pushTokensOf(db: Db, accountId: string): Promise<{ token: string
   return db.selectFrom("push_tokens").select(["token", "platform"]).where("account_id", "=", accountId).execute();
 }
 
-type Reach = {
-  subs: number;
-  tokens: number;
-  platform: string | null;
-  last_ok_at: number | null;
-  last_fail_at: number | null;
-  approved: boolean;
-  testOnline: boolean;
-};
+const reachQuery = prepared(1, (db, accountId) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom("web_push_subs")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("account_id", "=", accountId)
+      .as("subs"),
+    eb
+      .selectFrom("push_tokens")
+      .select((e) => e.fn.countAll<number>().as("n"))
+      .where("account_id", "=", accountId)
+      .as("tokens"),
+    eb.selectFrom("push_tokens").select("platform").where("account_id", "=", accountId).limit(1).as("platform"),
+    eb.selectFrom("push_state").select("last_ok_at").where("account_id", "=", accountId).as("last_ok_at"),
+    eb.selectFrom("push_state").select("last_fail_at").where("account_id", "=", accountId).as("last_fail_at"),
+    eb.selectFrom("drivers").select("approved_at").where("account_id", "=", accountId).as("approved_at"),
+    eb.selectFrom("drivers").select("test_online").where("account_id", "=", accountId).as("test_online"),
+  ]),
+);
 
-/** What the profiles say about reaching these accounts, in one query for them all. */
-async function reachRows(db: Db, accountIds: string[]): Promise<Map<string, Reach>> {
-  if (!accountIds.length) return new Map();
-  const rows = await db
-    .selectFrom("accounts as a")
-    .select((eb) => [
-      "a.id",
-      eb
-        .selectFrom("web_push_subs as w")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .whereRef("w.account_id", "=", "a.id")
-        .as("subs"),
-      eb
-        .selectFrom("push_tokens as t")
-        .select((e) => e.fn.countAll<number>().as("n"))
-        .whereRef("t.account_id", "=", "a.id")
-        .as("tokens"),
-      eb.selectFrom("push_tokens as t").select("t.platform").whereRef("t.account_id", "=", "a.id").limit(1).as("platform"),
-      eb.selectFrom("push_state as p").select("p.last_ok_at").whereRef("p.account_id", "=", "a.id").as("last_ok_at"),
-      eb.selectFrom("push_state as p").select("p.last_fail_at").whereRef("p.account_id", "=", "a.id").as("last_fail_at"),
-      eb.selectFrom("drivers as d").select("d.approved_at").whereRef("d.account_id", "=", "a.id").as("approved_at"),
-      eb.selectFrom("drivers as d").select("d.test_online").whereRef("d.account_id", "=", "a.id").as("test_online"),
-    ])
-    .where("a.id", "in", accountIds)
-    .execute();
-  return new Map(
-    rows.map((r) => [
-      r.id,
-      {
-        subs: Number(r.subs),
-        tokens: Number(r.tokens),
-        platform: r.platform,
-        last_ok_at: r.last_ok_at === null ? null : Number(r.last_ok_at),
-        last_fail_at: r.last_fail_at === null ? null : Number(r.last_fail_at),
-        approved: r.approved_at !== null,
-        testOnline: Number(r.test_online) === 1,
-      },
-    ]),
-  );
-}
-
-const reachBatched = batchedReads(reachRows);
-const UNREACHED: Reach = { subs: 0, tokens: 0, platform: null, last_ok_at: null, last_fail_at: null, approved: false, testOnline: false };
-
-/**
- * What the captain's profile says about reaching him: his devices, the first phone-app platform, how the
- * last sends went, his approval. Every poll of his page reads it; those of one turn go as one query.
- */
-export async function reachRow(db: Db, accountId: string): Promise<Reach> {
-  return (await reachBatched(db, accountId)) ?? UNREACHED;
+/** What the captain's profile says about reaching him, in one query: his devices, the first phone-app platform, how the last sends went, his approval. */
+export async function reachRow(db: Db, accountId: string) {
+  const [r] = await reachQuery(db, accountId);
+  return {
+    subs: Number(r.subs),
+    tokens: Number(r.tokens),
+    platform: r.platform,
+    last_ok_at: r.last_ok_at === null ? null : Number(r.last_ok_at),
+    last_fail_at: r.last_fail_at === null ? null : Number(r.last_fail_at),
+    approved: r.approved_at !== null,
+    testOnline: Number(r.test_online) === 1,
+  };
 }
 
 export async function dropPushToken(db: Db, token: string): Promise<void> {
