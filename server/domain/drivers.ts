@@ -6,12 +6,13 @@ import { DomainError } from "../errors.ts";
 import type { CaptainProfilePart, CaptainSummary } from "../../lib/contract/index.ts";
 import type { Account } from "../store/accounts.ts";
 import { driverRow, ensureDriver, patchDriver, saveLocation, setOffline, silentOnline, type DriverRow } from "../store/drivers.ts";
-import { driverDayTotals } from "../store/rides.ts";
+import { batchedReads } from "../store/batched.ts";
+import { driversDayTotals } from "../store/rides.ts";
 import type { VehicleType } from "../store/schema.ts";
-import { movementsOf } from "../store/wallet.ts";
+import { movementsOfMany } from "../store/wallet.ts";
 import { assertMayTake, endDirectsTo } from "./rides/dispatch.ts";
 import { fleetChanged, fleetPatch, heldDriver } from "./rides/fleet.ts";
-import { liveOf } from "./rides/live.ts";
+import { liveOf, type Money } from "./rides/live.ts";
 import type { RideDeps } from "./rides/rules.ts";
 import { cairoDayStart, canTakeRequests, heldBackBy, pounds } from "./wallet.ts";
 import { lastTopup } from "./topups.ts";
@@ -149,16 +150,31 @@ export async function driverProfile(deps: Pick<RideDeps, "settings" | "store" | 
   };
 }
 
+/** Summaries not held that are asked for in one turn of the event loop read their money together; a key is "day:account id". */
+const moneyBatched = batchedReads(async (db, keys) => {
+  const byDay = new Map<number, string[]>();
+  for (const k of keys) {
+    const day = Number(k.slice(0, k.indexOf(":")));
+    const id = k.slice(k.indexOf(":") + 1);
+    const ids = byDay.get(day);
+    if (ids) ids.push(id);
+    else byDay.set(day, [id]);
+  }
+  const out = new Map<string, Money>();
+  for (const [day, ids] of byDay) {
+    const [totals, tx] = await Promise.all([driversDayTotals(db, ids, day), movementsOfMany(db, ids, TX_SHOWN)]);
+    for (const id of ids) out.set(`${day}:${id}`, { today: totals.get(id)!, tx: tx.get(id)! });
+  }
+  return out;
+});
+
 /** The captain's money and today's work. */
 export async function driverSummary(deps: RideDeps, account: Account): Promise<CaptainSummary> {
   const now = deps.clock.now();
   const d = (await heldDriver(deps, account.id)) ?? (await driverOf(deps, account));
   const day = cairoDayStart(now);
   // Today's totals and the movements change only when one of his rides does (which drops this).
-  const { today, tx } = await liveOf(deps).moneyOf(account.id, day, now, async () => ({
-    today: await driverDayTotals(deps.store.db, account.id, day),
-    tx: await movementsOf(deps.store.db, account.id, TX_SHOWN),
-  }));
+  const { today, tx } = await liveOf(deps).moneyOf(account.id, day, now, async () => (await moneyBatched(deps.store.db, `${day}:${account.id}`))!);
   const gate = heldBackBy(deps.settings, d, now)?.message;
   const topup = await lastTopup(deps, account.id);
   const number = deps.settings.topupNumber;

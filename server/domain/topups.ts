@@ -13,6 +13,7 @@ import { DomainError } from "../errors.ts";
 import type { Account } from "../store/accounts.ts";
 import { isUniqueViolation } from "../store/accounts.ts";
 import { recordAudit } from "../store/audit.ts";
+import { batchedReads } from "../store/batched.ts";
 import { driverRow, ensureDriver } from "../store/drivers.ts";
 import { newId } from "../store/rides.ts";
 import {
@@ -20,7 +21,7 @@ import {
   eraseTopupsOf,
   hasConfirmedTopup,
   insertTopup,
-  lastTopupOf,
+  lastTopupsOf,
   openTopups as openRows,
   picture,
   topupById,
@@ -42,10 +43,13 @@ const shown = (t: TopupRow): LastTopup | undefined =>
 /** Each captain's line, read by every poll of his page (profile and summary); any write to the top-ups lets it go. */
 const LAST_TOPUPS = new AccountCache<LastTopup | undefined>("profile", ["topups"]);
 
+/** The lines not held that are asked for in one turn of the event loop are read together. */
+const lastBatched = batchedReads(lastTopupsOf);
+
 /** His newest request while it waits or once refused (a confirmed one is shown as none). */
 export function lastTopup(deps: Pick<AppContext, "settings" | "store" | "clock">, driverId: string): Promise<LastTopup | undefined> {
   return LAST_TOPUPS.get(deps, driverId, async () => {
-    const t = await lastTopupOf(deps.store.db, driverId);
+    const t = await lastBatched(deps.store.db, driverId);
     return t && shown(t);
   });
 }

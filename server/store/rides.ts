@@ -296,19 +296,31 @@ export async function driverCancelsSince(db: Db, driverId: string, since: number
 }
 
 /** Completed rides of a captain since a time: count, fares and commission, in piastres. */
-export async function driverDayTotals(db: Db, driverId: string, since: number) {
-  const r = await db
+export interface DayTotals {
+  trips: number;
+  faresPt: number;
+  commissionPt: number;
+}
+
+/** These captains' completed rides since `since`: how many, their fares and commission, in one query. */
+export async function driversDayTotals(db: Db, driverIds: string[], since: number): Promise<Map<string, DayTotals>> {
+  const out = new Map(driverIds.map((id) => [id, { trips: 0, faresPt: 0, commissionPt: 0 }]));
+  if (!driverIds.length) return out;
+  const rows = await db
     .selectFrom("rides")
     .select((eb) => [
+      "driver_id",
       eb.fn.countAll<number>().as("n"),
       eb.fn.coalesce(eb.fn.sum<number>("fare_pt"), eb.lit(0)).as("fares"),
       eb.fn.coalesce(eb.fn.sum<number>("commission_pt"), eb.lit(0)).as("commission"),
     ])
-    .where("driver_id", "=", driverId)
+    .where("driver_id", "in", driverIds)
     .where("status", "=", "completed")
     .where("completed_at", ">=", since)
-    .executeTakeFirstOrThrow();
-  return { trips: Number(r.n), faresPt: Number(r.fares), commissionPt: Number(r.commission) };
+    .groupBy("driver_id")
+    .execute();
+  for (const r of rows) if (r.driver_id) out.set(r.driver_id, { trips: Number(r.n), faresPt: Number(r.fares), commissionPt: Number(r.commission) });
+  return out;
 }
 
 export function listRides(db: Db, opts: { limit: number; status?: string; accountId?: string }): Promise<RideRow[]> {

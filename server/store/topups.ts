@@ -27,16 +27,27 @@ export function topupById(db: Db, id: string): Promise<TopupRow | undefined> {
   return db.selectFrom("topups").select(FIELDS).where("id", "=", id).executeTakeFirst();
 }
 
-/** The captain's newest request. */
-export function lastTopupOf(db: Db, driverId: string): Promise<TopupRow | undefined> {
-  return db
-    .selectFrom("topups")
-    .select(FIELDS)
-    .where("driver_id", "=", driverId)
-    .orderBy("made_at", "desc")
-    .orderBy("id")
-    .limit(1)
-    .executeTakeFirst();
+/** Each of these captains' newest request, in one query. */
+export async function lastTopupsOf(db: Db, driverIds: string[]): Promise<Map<string, TopupRow>> {
+  if (!driverIds.length) return new Map();
+  const rows = await db
+    .selectFrom((q) =>
+      q
+        .selectFrom("topups")
+        .select(FIELDS)
+        .select((eb) =>
+          eb.fn
+            .agg<number>("row_number")
+            .over((ob) => ob.partitionBy("driver_id").orderBy("made_at", "desc").orderBy("id"))
+            .as("nth"),
+        )
+        .where("driver_id", "in", driverIds)
+        .as("t"),
+    )
+    .select(FIELDS.map((f) => `t.${f}` as const))
+    .where("t.nth", "=", 1)
+    .execute();
+  return new Map(rows.map((r) => [r.driver_id, r]));
 }
 
 /** Whether he has had a top-up confirmed before. */

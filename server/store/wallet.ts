@@ -24,17 +24,31 @@ export async function addMovement(db: Db, m: Movement): Promise<void> {
     .execute();
 }
 
-/** The captain's latest movements, oldest first. */
-export async function movementsOf(db: Db, driverId: string, limit: number): Promise<WalletTxRow[]> {
+/** Each of these captains' latest `limit` movements, oldest first, in one query. */
+export async function movementsOfMany(db: Db, driverIds: string[], limit: number): Promise<Map<string, WalletTxRow[]>> {
+  const out = new Map(driverIds.map((id) => [id, [] as WalletTxRow[]]));
+  if (!driverIds.length) return out;
   const rows = await db
-    .selectFrom("wallet_tx")
-    .selectAll()
-    .where("driver_id", "=", driverId)
-    .orderBy("at", "desc")
-    .orderBy("id")
-    .limit(limit)
+    .selectFrom((q) =>
+      q
+        .selectFrom("wallet_tx")
+        .selectAll()
+        .select((eb) =>
+          eb.fn
+            .agg<number>("row_number")
+            .over((ob) => ob.partitionBy("driver_id").orderBy("at", "desc").orderBy("id"))
+            .as("nth"),
+        )
+        .where("driver_id", "in", driverIds)
+        .as("m"),
+    )
+    .select(["m.id", "m.driver_id", "m.at", "m.amount_pt", "m.note", "m.kind", "m.ride_id", "m.actor", "m.topup_id"])
+    .where("m.nth", "<=", limit)
+    .orderBy("m.at")
+    .orderBy("m.id", "desc")
     .execute();
-  return rows.reverse();
+  for (const r of rows) out.get(r.driver_id)?.push(r);
+  return out;
 }
 
 /** A ride's movement of one kind (its commission, its refund). */

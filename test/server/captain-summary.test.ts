@@ -115,6 +115,23 @@ for (const engine of engines) {
       });
     }
 
+    test("summaries read at the same moment each give the captain's own day and movements", async (t) => {
+      const s = await rideApp(t, engine, { FREE_RIDES: "0", MIN_WALLET: "0" });
+      const [busy, idle] = [await s.captain(), await s.captain()];
+      await correctWallet(s.ctx, { driverId: busy.id, amount: 300, reason: "رصيد بداية", actor: "operator-one" });
+      await correctWallet(s.ctx, { driverId: idle.id, amount: 50, reason: "تعويض", actor: "operator-one" });
+      s.clock.advance(60_000);
+      const { fare } = await trip(s, busy, await s.rider());
+      const [a, b] = await Promise.all([summaryOf(s, busy), summaryOf(s, idle)]);
+      assert.deepEqual([a.todayTrips, a.todayGross], [1, fare]);
+      assert.deepEqual(
+        a.tx.map((m: { note: string }) => m.note.split(" ")[0]),
+        ["رصيد", "عمولة"],
+        "oldest first",
+      );
+      assert.deepEqual([b.todayTrips, b.todayGross, b.tx.map((m: { note: string }) => m.note)], [0, 0, ["تعويض"]]);
+    });
+
     test("his past rides: completed and cancelled, with distance, fare and the rider's stars, nothing of the rider", async (t) => {
       const s = await rideApp(t, engine);
       const cap = await s.captain();
